@@ -1,0 +1,117 @@
+import { Store, type Stop } from './state';
+import type { RetryAction } from './requests';
+
+/** One open dialog as the modal stack and the back button see it. */
+export interface ModalHandle {
+  closable: boolean;
+  fullscreen: boolean;
+  close(): void;
+  /** The dialog's own scroll area, for scrolling validation messages into view. */
+  scroller(): HTMLElement | null;
+}
+
+export type Track = 'search' | 'post' | 'manage' | 'settings' | 'notes' | 'match';
+
+/** The application state shared by every screen. Keys that are not initial stay absent until set. */
+export interface AppKeys {
+  accepted_warning: boolean;
+  logged_in: boolean;
+  max_logins: false | Record<string, string>;
+  xhr_error: false | RetryAction;
+  not_found?: false | RetryAction;
+  modal_stack: ModalHandle[];
+  account_active?: boolean;
+  inactive_date?: string | null;
+  user?: Record<string, any>;
+  is_combo_account?: boolean;
+  combo_selection?: 'load' | 'truck';
+  track_type?: 'carrier' | 'broker' | null;
+  track?: Track | string | null;
+  meta?: Record<string, any>;
+  new_load?: Record<string, any>;
+  new_truck?: Record<string, any>;
+  new_search?: Record<string, any>;
+  recent_load_searches?: any[];
+  recent_truck_searches?: any[];
+  saved_load_searches?: any[];
+  saved_truck_searches?: any[];
+  my_loads?: any[];
+  my_trucks?: any[];
+  my_notes?: any[];
+  load_templates?: any[];
+  truck_templates?: any[];
+  days_remaining?: number;
+  migration_destination_url?: string;
+  is_saved_search?: boolean;
+  loc_search_type?: 'loads_near_me' | 'take_me_home';
+  manage_alerts?: boolean;
+  alerts?: any[];
+  route?: Record<string, any>;
+}
+
+export function initialKeys(): AppKeys {
+  return {
+    accepted_warning: false,
+    logged_in: true,
+    max_logins: false,
+    xhr_error: false,
+    modal_stack: [],
+  };
+}
+
+type EventHandler = (payload?: unknown) => void;
+
+/** The application state, the registry of named components and the events that travel to the root. */
+export class AppState extends Store<AppKeys> {
+  private registry = new Map<string, object[]>();
+  private listeners = new Map<string, EventHandler[]>();
+
+  constructor() {
+    super(initialKeys());
+  }
+
+  /** Puts every key back to its start value; used when a run starts afresh (tests, the demo page). */
+  reset(): void {
+    for (const key of Object.keys(this.data)) delete (this.data as any)[key];
+    Object.assign(this.data, initialKeys());
+    this.dispose();
+    this.registry.clear();
+    this.listeners.clear();
+  }
+
+  register(name: string, component: object): Stop {
+    const list = this.registry.get(name) ?? [];
+    list.push(component);
+    this.registry.set(name, list);
+    return () => {
+      const current = this.registry.get(name);
+      if (!current) return;
+      const rest = current.filter((c) => c !== component);
+      if (rest.length) this.registry.set(name, rest);
+      else this.registry.delete(name);
+    };
+  }
+
+  /** The first component registered under `name` that is still on screen, or undefined. */
+  findComponent<C = any>(name: string): C | undefined {
+    return this.registry.get(name)?.[0] as C | undefined;
+  }
+
+  on(event: string, handler: EventHandler): Stop {
+    const list = this.listeners.get(event) ?? [];
+    list.push(handler);
+    this.listeners.set(event, list);
+    return () => {
+      this.listeners.set(
+        event,
+        (this.listeners.get(event) ?? []).filter((h) => h !== handler),
+      );
+    };
+  }
+
+  fire(event: string, payload?: unknown): void {
+    for (const handler of [...(this.listeners.get(event) ?? [])]) handler(payload);
+  }
+}
+
+export const app = new AppState();

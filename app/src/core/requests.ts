@@ -1,0 +1,210 @@
+import { app } from './app';
+import { config } from './config';
+import { spinner } from './feedback';
+import { scrollToTop } from './scroll';
+
+/** Anything a reply can be delivered to: a component model, or the application state. */
+export interface Target {
+  set(key: string, value: unknown): void;
+  has?(key: string): boolean;
+}
+
+export type SuccessOperation = (target: Target | null, key: string | null, reply: any) => void;
+export type FailureOperation = (target: Target) => void;
+export type RetryAction = () => void;
+
+/** Pairs in form order, or a nested record sent with bracketed names. */
+export type FormBody = Array<[string, string]> | Record<string, unknown> | null | undefined;
+
+interface RequestRecord {
+  verb: 'GET' | 'POST';
+  path: string;
+  data?: FormBody;
+  target: Target | null;
+  key: string | null;
+  success?: unknown;
+  failure?: FailureOperation;
+  retried: boolean;
+}
+
+export interface Reply {
+  status: number;
+  text: string;
+}
+
+let clientHeader = 'testing';
+
+export function setClientHeader(value: string): void {
+  clientHeader = value;
+}
+
+export function requestHeaders(): Record<string, string> {
+  return { 'X-QV-Cordova': clientHeader, 'X-Requested-With': 'XMLHttpRequest' };
+}
+
+/** The one place that talks HTTP. Status 0 stands for no reply at all. */
+export async function transport(verb: 'GET' | 'POST', path: string, body?: string): Promise<Reply> {
+  const headers: Record<string, string> = { ...requestHeaders(), Accept: 'application/json' };
+  if (verb === 'POST') headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+  try {
+    const reply = await fetch(config.siteUrl + path, {
+      method: verb,
+      headers,
+      body: verb === 'POST' ? (body ?? '') : undefined,
+      credentials: 'include',
+    });
+    return { status: reply.status, text: await reply.text() };
+  } catch {
+    return { status: 0, text: '' };
+  }
+}
+
+export function parseJson(text: string): { ok: true; value: any } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function plain(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return String(value);
+}
+
+function flatten(prefix: string, value: unknown, out: Array<[string, string]>): void {
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => {
+      if (item !== null && typeof item === 'object') flatten(`${prefix}[${i}]`, item, out);
+      else out.push([`${prefix}[]`, plain(item)]);
+    });
+  } else if (value !== null && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) flatten(prefix ? `${prefix}[${k}]` : k, v, out);
+  } else if (value !== undefined) {
+    out.push([prefix, plain(value)]);
+  }
+}
+
+/** The name and value pairs of a body, in order. */
+export function formPairs(data: FormBody): Array<[string, string]> {
+  if (!data) return [];
+  if (Array.isArray(data)) return data.map(([k, v]) => [String(k), plain(v)]);
+  const out: Array<[string, string]> = [];
+  flatten('', data, out);
+  return out;
+}
+
+/** application/x-www-form-urlencoded in UTF-8, space as "+". */
+export function encodeForm(data: FormBody): string {
+  return new URLSearchParams(formPairs(data)).toString();
+}
+
+type SignIn = (followUp?: () => void) => void;
+
+let repairSignIn: SignIn = () => {
+  throw new Error('no sign-in operation registered');
+};
+
+/** The session module hands over its sign-in, which repairs a lost session. */
+export function setRepairSignIn(signIn: SignIn): void {
+  repairSignIn = signIn;
+}
+
+export function clear_errors(): void {
+  app.set('xhr_error', false);
+  app.set('not_found', false);
+  app.set('account_active', true);
+  app.set('inactive_date', null);
+  app.findComponent<Target>('Login')?.set('validation_errors', false);
+}
+
+function deliver(request: RequestRecord, reply: unknown): void {
+  const { success, target, key } = request;
+  if (typeof success === 'function') (success as SuccessOperation)(target, key, reply);
+  else if (target && key) target.set(key, success === undefined ? reply : success);
+}
+
+function retryAction(request: RequestRecord): RetryAction {
+  return () => send({ ...request, retried: false });
+}
+
+function isLostSession(reply: Reply): boolean {
+  if (reply.status !== 403) return false;
+  const body = parseJson(reply.text);
+  return body.ok && body.value !== null && typeof body.value === 'object' && body.value.reason === 'not logged in';
+}
+
+/** The 422 body is a list of texts; anything else still tells the member the form was refused. */
+export function validationMessages(body: unknown): string[] {
+  if (Array.isArray(body)) {
+    const texts = body.filter((m) => typeof m === 'string' || typeof m === 'number').map(String);
+    if (texts.length) return texts;
+  }
+  if (typeof body === 'string' && body) return [body];
+  return ['The form could not be accepted.'];
+}
+
+function fail(request: RequestRecord, reply: Reply): void {
+  spinner.end();
+  if (isLostSession(reply)) {
+    if (request.retried) app.set('xhr_error', retryAction(request));
+    else {
+      repairSignIn(() => send({ ...request, retried: true }));
+      clear_errors();
+    }
+    return;
+  }
+  if (reply.status === 422 && request.verb === 'POST' && request.target) {
+    const body = parseJson(reply.text);
+    request.target.set('validation_errors', validationMessages(body.ok ? body.value : null));
+    request.failure?.(request.target);
+    const newest = app.data.modal_stack[0];
+    scrollToTop(newest ? newest.scroller() : null, 500);
+    clear_errors();
+    return;
+  }
+  if (reply.status === 404 || reply.status === 0) app.set('not_found', retryAction(request));
+  else app.set('xhr_error', retryAction(request));
+}
+
+function succeed(request: RequestRecord, reply: unknown): void {
+  try {
+    deliver(request, reply);
+  } catch (error) {
+    // A screen that cannot take its reply must not leave the spinner turning.
+    console.error(error);
+  }
+  clear_errors();
+  if (request.verb === 'POST' && request.target?.has?.('validation_errors')) {
+    request.target.set('validation_errors', false);
+  }
+  spinner.end();
+}
+
+function send(request: RequestRecord): void {
+  spinner.start();
+  const body = request.verb === 'POST' ? encodeForm(request.data) : undefined;
+  void transport(request.verb, request.path, body).then((reply) => {
+    if (reply.status >= 200 && reply.status < 300) {
+      const parsed = parseJson(reply.text);
+      if (parsed.ok) succeed(request, parsed.value);
+      else fail(request, { status: 500, text: '' });
+    } else fail(request, reply);
+  });
+}
+
+export function get_data(path: string, target: Target | null, key: string | null, success?: unknown): void {
+  send({ verb: 'GET', path, target, key, success, retried: false });
+}
+
+export function post_data(
+  path: string,
+  data: FormBody,
+  target: Target,
+  key: string | null,
+  success?: unknown,
+  failure?: FailureOperation,
+): void {
+  send({ verb: 'POST', path, data, target, key, success, failure, retried: false });
+}

@@ -1,0 +1,114 @@
+import { reactive } from 'vue';
+import { readKey, writeKey } from './platform/storage';
+import { readSecret, writeSecret } from './platform/secure';
+
+/** The member's device preferences, one record per member. */
+export interface AppPreferences {
+  home_city: string;
+  home_state: string;
+  preferred_ttype: string[];
+  preferred_weight: number;
+  preferred_length: number;
+  load_contact: string;
+  load_phone_num: string;
+  load_phone_ext: string;
+  truck_contact: string;
+  truck_phone_num: string;
+  truck_phone_ext: string;
+  [field: string]: unknown;
+}
+
+export interface Settings {
+  username: string;
+  password: string;
+  forget_user: string;
+  app?: AppPreferences;
+  default_combo_selection: 'load';
+}
+
+export const settings: Settings = reactive({
+  username: '',
+  password: '',
+  forget_user: '',
+  app: undefined,
+  default_combo_selection: 'load',
+}) as Settings;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function parsePreferences(stored: string | null): Record<string, unknown> | undefined {
+  if (stored === null || stored === 'undefined') return undefined;
+  try {
+    const parsed = JSON.parse(stored);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Fills `settings` from device storage, taking the given credentials in place of the stored ones. */
+export async function loadSettings(username?: string, password?: string): Promise<void> {
+  settings.username = typeof username === 'string' && username !== '' ? username : text(await readKey('username'));
+  settings.password =
+    typeof password === 'string' && password !== '' ? password : text(await readSecret('password'));
+  settings.forget_user = text(await readKey('forget_user'));
+  const stored = parsePreferences(await readKey(`settings_${settings.username}`));
+  if (stored) {
+    if (!settings.app) settings.app = {} as AppPreferences;
+    Object.assign(settings.app, stored);
+  }
+  settings.default_combo_selection = 'load';
+  await saveSettings();
+}
+
+export async function saveSettings(): Promise<void> {
+  const app = settings.app;
+  await Promise.all([
+    writeKey('username', text(settings.username)),
+    writeSecret('password', text(settings.password)),
+    writeKey('forget_user', text(settings.forget_user)),
+    writeKey(`settings_${text(settings.username)}`, app ? JSON.stringify(app) : 'undefined'),
+  ]);
+}
+
+/** At start: a remembered demo sign-in is forgotten after one run. */
+export async function forgetDemoUser(): Promise<void> {
+  if (settings.forget_user !== 'true') return;
+  settings.username = '';
+  settings.password = '';
+  settings.forget_user = 'false';
+  await saveSettings();
+}
+
+function numberOrZero(value: unknown): number {
+  if (value === '' || value === null || value === undefined) return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The preferences a member starts with on a device, taken from the server's record of the member. */
+export function preferencesFromUser(user: Record<string, any> | undefined): AppPreferences {
+  const account = (user?.account_setting ?? {}) as Record<string, unknown>;
+  const load = user?.load_supplemental_info as Record<string, unknown> | undefined;
+  const truck = user?.truck_supplemental_info as Record<string, unknown> | undefined;
+  const ttype = account.preferred_ttype;
+  return {
+    home_city: text(account.home_city),
+    home_state: text(account.home_state),
+    preferred_ttype: ttype === undefined || ttype === null || ttype === '' ? [] : [String(ttype)],
+    preferred_weight: numberOrZero(account.preferred_weight),
+    preferred_length: numberOrZero(account.preferred_length),
+    load_contact: text(load?.contact_name),
+    load_phone_num: text(load?.contact_num),
+    load_phone_ext: text(load?.contact_ext),
+    truck_contact: text(truck?.contact_name),
+    truck_phone_num: text(truck?.contact_num),
+    truck_phone_ext: text(truck?.contact_ext),
+  };
+}
+
+/** The preferred trailer types as texts, whatever the stored record holds. */
+export function preferredTtypes(): string[] {
+  const list = settings.app?.preferred_ttype;
+  return Array.isArray(list) ? list.map(String) : [];
+}

@@ -1,0 +1,96 @@
+import { reactive } from 'vue';
+import { get as getPath, set as setPath, toPath } from 'lodash-es';
+
+export type Handler = (...values: any[]) => void;
+export type Stop = () => void;
+
+interface Observer {
+  keys: string[][];
+  handler: Handler;
+}
+
+/**
+ * A keyed record that screens bind to. `set` writes a value (also by path, "meta.date_range[0].date")
+ * and notifies, synchronously and in registration order, every observer whose key lies on that path,
+ * above it or below it. The record is Vue-reactive, so templates that read it redraw as well.
+ */
+export class Store<T extends object = Record<string, any>> {
+  readonly data: T;
+  private observers: Observer[] = [];
+
+  constructor(initial?: Partial<T>) {
+    this.data = reactive({ ...(initial ?? {}) }) as T;
+  }
+
+  get<V = any>(path: string): V {
+    return getPath(this.data, path) as V;
+  }
+
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.data, key);
+  }
+
+  set(path: string, value: unknown): void {
+    const parts = toPath(path);
+    if (parts.length === 1) (this.data as any)[parts[0]] = value;
+    else setPath(this.data, parts, value);
+    this.notify(parts);
+  }
+
+  /** Runs `handler` at once with the current values and again after every change of any of the keys. */
+  observe(keys: string | string[], handler: Handler): Stop {
+    const list = Array.isArray(keys) ? keys : [keys];
+    const observer: Observer = { keys: list.map((k) => toPath(k)), handler };
+    this.observers.push(observer);
+    this.call(observer);
+    return () => {
+      this.observers = this.observers.filter((o) => o !== observer);
+    };
+  }
+
+  /** Puts an item at the front of the list at `path`, dropping entries beyond `cap`; notifies like `set`. */
+  unshift(path: string, item: unknown, cap?: number): void {
+    const list = this.list(path);
+    list.unshift(item);
+    if (cap !== undefined && list.length > cap) list.splice(cap);
+    this.set(path, list);
+  }
+
+  /** Removes every entry of the list at `path` for which `match` holds; notifies like `set`. */
+  remove(path: string, match: (item: any) => boolean): void {
+    const list = this.list(path).filter((item) => !match(item));
+    this.set(path, list);
+  }
+
+  /** Stops every observer registered on this store. */
+  dispose(): void {
+    this.observers = [];
+  }
+
+  private list(path: string): any[] {
+    const current = this.get(path);
+    return Array.isArray(current) ? [...current] : [];
+  }
+
+  private notify(changed: string[]): void {
+    for (const observer of [...this.observers]) {
+      if (!this.observers.includes(observer)) continue;
+      if (observer.keys.some((key) => overlaps(key, changed))) this.call(observer);
+    }
+  }
+
+  private call(observer: Observer): void {
+    try {
+      observer.handler(...observer.keys.map((k) => getPath(this.data, k)));
+    } catch (error) {
+      // One faulty observer must not keep the others from hearing of the change.
+      console.error(error);
+    }
+  }
+}
+
+function overlaps(a: string[], b: string[]): boolean {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -1,0 +1,33 @@
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { buildService } from './server';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 && process.argv[i + 1]
+    ? process.argv[i + 1]
+    : (process.env[`QV_${name.toUpperCase()}`] ?? fallback);
+}
+
+const port = Number(arg('port', '8080'));
+const host = arg('host', '127.0.0.1');
+const database = arg('db', resolve(root, 'data/quorvanta.sqlite'));
+
+const app = await buildService({
+  database,
+  seed: true,
+  clientDir: resolve(root, 'app/dist'),
+  faults: process.env.QV_FAULTS === '1',
+});
+
+const shutdown = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ port, host });
+console.log(`Quorvanta is running at http://localhost:${port}/`);

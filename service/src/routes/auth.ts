@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_COOKIE, type Context } from '../context';
+import { HttpError, field, record, resource } from '../http';
+import { verifyPassword } from '../passwords';
+import { buildMeta } from '../meta';
+
+type LoginFields = (ctx: Context, user: Record<string, any>) => Record<string, unknown>;
+
+const loginFields: LoginFields[] = [];
+
+/** Resource modules add the member's lists they own to the sign-in reply. */
+export function addLoginFields(fields: LoginFields): void {
+  loginFields.push(fields);
+}
+
+const flag = (v: unknown) => v === 1 || v === true;
+
+function json<T>(text: unknown, fallback: T): T {
+  if (typeof text !== 'string') return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The member's record as the client reads it. */
+export function userRecord(row: Record<string, any>) {
+  return {
+    user_id: row.id,
+    username: row.username,
+    account_id: row.account_id,
+    is_carrier: flag(row.is_carrier),
+    is_broker: flag(row.is_broker),
+    is_demo: flag(row.is_demo),
+    first_login: row.first_login ? '1' : '0',
+    has_find_loads: flag(row.has_find_loads),
+    has_find_trucks: flag(row.has_find_trucks),
+    has_post_loads: flag(row.has_post_loads),
+    has_post_trucks: flag(row.has_post_trucks),
+    has_match_loads: flag(row.has_match_loads),
+    has_match_trucks: flag(row.has_match_trucks),
+    account_setting: json(row.account_setting, {}),
+    load_supplemental_info: json(row.load_supplemental_info, undefined),
+    truck_supplemental_info: json(row.truck_supplemental_info, undefined),
+    physical_address: row.physical_address,
+    physical_city: row.physical_city,
+    physical_state: row.physical_state,
+    responsible_email: row.responsible_email,
+    migration_time: row.migration_time ?? undefined,
+    migration_destination: row.migration_destination ?? undefined,
+  };
+}
+
+export function lockedFeatures(row: Record<string, any>): Set<string> {
+  return new Set(json<string[]>(row.locked_features, []));
+}
+
+/** The parts of the reply every sign-in carries, before the resource modules add theirs. */
+function baseReply(ctx: Context, row: Record<string, any>) {
+  return {
+    is_active: true,
+    inactive_date: null,
+    user: userRecord(row),
+    meta: buildMeta(ctx.now()),
+    new_load: {},
+    new_truck: {},
+    new_search: {},
+    recent_load_searches: [],
+    recent_truck_searches: [],
+    saved_load_searches: [],
+    saved_truck_searches: [],
+    my_loads: [],
+    my_trucks: [],
+    my_notes: [],
+    load_templates: [],
+    truck_templates: [],
+  };
+}
+
+export default function auth(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const byName = db.prepare('SELECT * FROM users WHERE username = ?');
+  const countSessions = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?');
+  const sessionOwner = db.prepare('SELECT user_id FROM sessions WHERE token = ?');
+  const dropSession = db.prepare('DELETE FROM sessions WHERE token = ?');
+  const dropOldest = db.prepare(
+    `DELETE FROM sessions WHERE token IN
+       (SELECT token FROM sessions WHERE user_id = ? ORDER BY last_seen ASC LIMIT ?)`,
+  );
+  const addSession = db.prepare(
+    'INSERT INTO sessions (token, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+  );
+
+  const login = async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = request.body;
+    const form = record(body, 'user_login');
+    const username = field(form, 'username') || field(body, 'username');
+    const password = field(form, 'password') || field(body, 'password');
+    const row = username ? (byName.get(username) as Record<string, any> | undefined) : undefined;
+    if (!row || !password || !verifyPassword(password, row.password_hash)) {
+      throw new HttpError(401, { reason: 'authorization' });
+    }
+    if (!row.is_active) {
+      // No session for an inactive account: the client can only offer reactivation.
+      return { is_active: false, inactive_date: row.inactive_date ?? '' };
+    }
+
+    // A sign-in from a browser that already holds this member's session renews it in place, so a
+    // resume does not count as one more device.
+    const current = request.cookies[SESSION_COOKIE];
+    const owner = current ? (sessionOwner.get(current) as { user_id: number } | undefined) : undefined;
+    db.transaction(() => {
+      if (current && owner?.user_id === row.id) dropSession.run(current);
+      const { n } = countSessions.get(row.id) as { n: number };
+      if (n >= row.max_sessions) {
+        if (field(form, 'clear_sessions') !== 'true') throw new HttpError(403, { reason: 'max logins' });
+        dropOldest.run(row.id, n - row.max_sessions + 1);
+      }
+      const token = randomBytes(32).toString('hex');
+      const now = ctx.now().getTime();
+      addSession.run(token, row.id, now, now);
+      reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax' });
+    })();
+
+    const out: Record<string, unknown> = baseReply(ctx, row);
+    for (const add of loginFields) Object.assign(out, add(ctx, row));
+    return out;
+  };
+
+  const logout = async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) dropSession.run(token);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return {};
+  };
+
+  resource(app, '/auth/login.json', { POST: login, DELETE: logout });
+}

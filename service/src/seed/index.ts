@@ -1,0 +1,15 @@
+import type { DB } from '../db/index';
+import { seedAccounts } from './accounts';
+
+export type SeedStep = (db: DB, today: Date) => void;
+
+/** The demo data, in the order it is built; every step is deterministic for a given day. */
+export const seedSteps: SeedStep[] = [seedAccounts];
+
+export function seedIfEmpty(db: DB, today: Date): void {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (n > 0) return;
+  db.transaction(() => {
+    for (const step of seedSteps) step(db, today);
+  })();
+}
