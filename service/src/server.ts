@@ -11,13 +11,16 @@ import { seedIfEmpty } from './seed/index';
 import { faultHooks } from './faults';
 import { routeModules } from './routes/index';
 import { sitePages } from './site';
+import { adTag } from './adtag';
 
 /** Bracketed form bodies: lists beyond qs's default of 20 entries must stay lists. */
 export function parseForm(body: string): Record<string, unknown> {
   return qs.parse(body, { arrayLimit: 1000, parameterLimit: 5000, depth: 6, allowPrototypes: false });
 }
 
-export async function buildService(options: ServiceOptions): Promise<FastifyInstance & { ctx: Context }> {
+export type Service = FastifyInstance & { ctx: Context };
+
+export async function buildService(options: ServiceOptions): Promise<Service> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
@@ -80,6 +83,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   for (const register of routeModules) register(app, ctx);
   sitePages(app);
+  adTag(app);
 
   if (options.clientDir && existsSync(options.clientDir)) {
     await app.register(fastifyStatic, {
@@ -89,12 +93,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       cacheControl: false,
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path))
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'no-cache');
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
       },
     });
   }
 
   app.addHook('onClose', async () => db.close());
-  return Object.assign(app, { ctx });
+  return Object.assign(app as unknown as FastifyInstance, { ctx });
 }

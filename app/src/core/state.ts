@@ -17,6 +17,7 @@ interface Observer {
 export class Store<T extends object = Record<string, any>> {
   readonly data: T;
   private observers: Observer[] = [];
+  private owned: Stop[] = [];
 
   constructor(initial?: Partial<T>) {
     this.data = reactive({ ...(initial ?? {}) }) as T;
@@ -62,9 +63,18 @@ export class Store<T extends object = Record<string, any>> {
     this.set(path, list);
   }
 
-  /** Stops every observer registered on this store. */
+  /** Keeps a stop function (an observer of another store, a timer) to run when this store is disposed. */
+  own(stop: Stop): Stop {
+    this.owned.push(stop);
+    return stop;
+  }
+
+  /** Stops every observer registered on this store and everything it owns. */
   dispose(): void {
     this.observers = [];
+    const owned = this.owned;
+    this.owned = [];
+    for (const stop of owned) stop();
   }
 
   private list(path: string): any[] {

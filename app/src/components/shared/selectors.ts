@@ -1,0 +1,70 @@
+/** Entries of the trailer type and equipment lists, read defensively from `meta`. */
+
+export interface SelectEntry {
+  value: string;
+  text: string;
+}
+
+export interface SelectGroup {
+  label: string;
+  entries: SelectEntry[];
+}
+
+/** Each stands for either of two types: its code is the OR of theirs. */
+export const COMBO_TTYPES: readonly SelectEntry[] = [
+  { value: '80', text: 'Flatbed or Step Deck' },
+  { value: '16448', text: 'Flatbed or Van' },
+  { value: '18432', text: 'Van or Reefer' },
+];
+
+const code = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+const records = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => v !== null && typeof v === 'object') : [];
+
+function entries(list: unknown, valueKey: string, textKey: string): SelectEntry[] {
+  const out: SelectEntry[] = [];
+  for (const r of records(list)) {
+    const value = code(r[valueKey]);
+    if (!value) continue;
+    out.push({ value, text: code(r[textKey]) || value });
+  }
+  return out;
+}
+
+/** The groups of the trailer type list: combinations first when offered, then the single types. */
+export function ttypeGroups(trailer_types: unknown, enable_combos: boolean): SelectGroup[] {
+  const single = { label: 'Single Trailers', entries: entries(trailer_types, 'ttype', 'description') };
+  return enable_combos ? [{ label: 'Combo Trailers', entries: [...COMBO_TTYPES] }, single] : [single];
+}
+
+/** Equipment entries: sent by `value`, shown and preselected by `attribute`. */
+export function attributeEntries(equipment_attributes: unknown): SelectEntry[] {
+  return entries(equipment_attributes, 'value', 'attribute');
+}
+
+/** Codes compared as text, so that 16448 and "16448" name the same entry. */
+export function codeSet(list: unknown): Set<string> {
+  return new Set((Array.isArray(list) ? list : []).map(code).filter(Boolean));
+}
+
+/** The stored equipment text of a posting, split into names; anything but text preselects nothing. */
+export function splitEquipment(value: unknown): string[] {
+  return typeof value === 'string' && value !== '' ? value.split(', ') : [];
+}
+
+/** The values of the chosen options, in list order. */
+export function chosenValues(select: HTMLSelectElement): string[] {
+  return Array.from(select.options)
+    .filter((option) => option.selected)
+    .map((option) => option.value);
+}
+
+/**
+ * Writes a new selection into the owner's own list. The owners keep that list in their records
+ * (the search record's `ttypes`, the settings copy's `preferred_ttype`), so it is changed in place.
+ */
+export function writeBack(list: unknown, values: string[]): void {
+  if (Array.isArray(list)) list.splice(0, list.length, ...values);
+}

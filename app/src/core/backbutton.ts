@@ -1,0 +1,20 @@
+import { app } from './app';
+
+interface DashboardLike {
+  data: { open: boolean };
+  set(key: string, value: unknown): void;
+}
+
+/** One press of the back button: the newest closable dialog, else the dashboard, else leave. */
+export function backButton(leave: () => void): void {
+  for (const dialog of app.data.modal_stack) {
+    if (dialog.fullscreen && dialog.closable) {
+      dialog.close();
+      return;
+    }
+  }
+  const dashboard = app.findComponent<DashboardLike>('Dashboard');
+  if (!dashboard) return;
+  if (!dashboard.data.open) dashboard.set('open', true);
+  else leave();
+}

@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { app } from './app';
+import { applyConfig } from './config';
+import { spinner } from './feedback';
+import { Store } from './state';
+import { clear_errors, encodeForm, get_data, post_data, setRepairSignIn } from './requests';
+
+/** A real HTTP peer whose answers the tests script, path by path, one answer per request. */
+interface Answer {
+  status: number;
+  body: string;
+}
+let server: Server;
+const script = new Map<string, Answer[]>();
+const seen: { method: string; url: string; body: string; headers: IncomingMessage['headers'] }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method!, url: req.url!, body, headers: req.headers });
+      const path = req.url!.slice(1).split('?')[0];
+      const queue = script.get(path) ?? [];
+      const answer = queue.length > 1 ? queue.shift()! : queue[0];
+      if (!answer) {
+        res.writeHead(404).end('{"reason":"not found"}');
+        return;
+      }
+      if (answer.status === 0) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  applyConfig({ siteUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let signIns: number;
+beforeEach(() => {
+  app.reset();
+  script.clear();
+  seen.length = 0;
+  spinner.set('count', 0);
+  signIns = 0;
+  // The re-sign-in succeeds at once and runs its follow-up, as the session module does.
+  setRepairSignIn((followUp) => {
+    signIns++;
+    followUp?.();
+  });
+});
+
+const answer = (path: string, ...answers: [number, unknown][]) =>
+  script.set(
+    path,
+    answers.map(([status, body]) => ({ status, body: typeof body === 'string' ? body : JSON.stringify(body) })),
+  );
+
+/** Waits until every outstanding request has been handled. */
+const settled = () => vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 2000 });
+
+class Screen extends Store<{ result?: unknown; validation_errors?: unknown }> {}
+
+describe('failure rules', () => {
+  const lost = [403, { reason: 'not logged in' }] as [number, unknown];
+  it.each([
+    // status, body, verb, → key that holds the retry, sends, sign-ins
+    ['lost session, repeat succeeds', [lost, [200, { ok: 1 }]], 'GET', null, 2, 1],
+    ['lost session twice', [lost, lost], 'GET', 'xhr_error', 2, 1],
+    ['lost session on a post, repeat succeeds', [lost, [200, { ok: 1 }]], 'POST', null, 2, 1],
+    ['403 with another reason', [[403, { reason: 'forbidden' }]], 'GET', 'xhr_error', 1, 0],
+    ['403 whose body is not JSON', [[403, '<html>Forbidden</html>']], 'GET', 'xhr_error', 1, 0],
+    ['401', [[401, { reason: 'authorization' }]], 'GET', 'xhr_error', 1, 0],
+    ['404', [[404, { reason: 'not found' }]], 'GET', 'not_found', 1, 0],
+    ['no reply at all', [[0, '']], 'POST', 'not_found', 1, 0],
+    ['500', [[500, 'oops']], 'POST', 'xhr_error', 1, 0],
+    ['422 to a read', [[422, ['bad']]], 'GET', 'xhr_error', 1, 0],
+    ['200 that is not JSON', [[200, 'not json']], 'GET', 'xhr_error', 1, 0],
+  ] as const)('%s', async (_name, answers, verb, errorKey, sends, expectedSignIns) => {
+    answer('thing.json', ...(answers as unknown as [number, unknown][]));
+    const screen = new Screen();
+    if (verb === 'GET') get_data('thing.json', screen, 'result');
+    else post_data('thing.json', [['a', '1']], screen, 'result');
+    await settled();
+    expect(seen).toHaveLength(sends);
+    expect(signIns).toBe(expectedSignIns);
+    for (const key of ['xhr_error', 'not_found'] as const) {
+      if (key === errorKey) expect(typeof app.data[key]).toBe('function');
+      else expect(app.data[key] ?? false).toBe(false);
+    }
+    if (!errorKey) expect(screen.data.result).toEqual({ ok: 1 });
+  });
+
+  it('the repeat of a post carries the same data, and a 422 to it still calls the failure action', async () => {
+    answer('search/loads.json', [403, { reason: 'not logged in' }], [422, ['Radius is too large']]);
+    const screen = new Screen({ validation_errors: false });
+    const failed: unknown[] = [];
+    post_data(
+      'search/loads.json',
+      [
+        ['search[origin][city]', 'St. Louis'],
+        ['search[trailer_type][]', '64'],
+      ],
+      screen,
+      'result',
+      undefined,
+      (target) => failed.push(target),
+    );
+    await settled();
+    expect(seen.map((s) => s.body)).toEqual([
+      'search%5Borigin%5D%5Bcity%5D=St.+Louis&search%5Btrailer_type%5D%5B%5D=64',
+      'search%5Borigin%5D%5Bcity%5D=St.+Louis&search%5Btrailer_type%5D%5B%5D=64',
+    ]);
+    expect(screen.data.validation_errors).toEqual(['Radius is too large']);
+    expect(failed).toEqual([screen]);
+    expect(app.data.xhr_error).toBe(false);
+  });
+
+  it('a 422 scrolls the newest dialog, not the screen below it', async () => {
+    answer('notes.json', [422, ['Note is empty']]);
+    const raf = globalThis.requestAnimationFrame;
+    globalThis.requestAnimationFrame = ((cb: FrameRequestCallback) =>
+      setTimeout(() => cb(performance.now() + 600), 0)) as typeof requestAnimationFrame;
+    const older = { scrollTop: 300 } as HTMLElement;
+    const newer = { scrollTop: 200 } as HTMLElement;
+    const dialog = (el: HTMLElement) => ({ closable: true, fullscreen: true, close() {}, scroller: () => el });
+    app.set('modal_stack', [dialog(newer), dialog(older)]);
+    post_data('notes.json', [], new Screen(), null);
+    await settled();
+    await vi.waitFor(() => expect(newer.scrollTop).toBe(0));
+    expect(older.scrollTop).toBe(300);
+    globalThis.requestAnimationFrame = raf;
+  });
+
+  it('a retry action sends the same request again and its success closes the error', async () => {
+    answer('thing.json', [404, {}], [200, { n: 2 }]);
+    const screen = new Screen();
+    get_data('thing.json', screen, 'result');
+    await settled();
+    const retry = app.data.not_found;
+    expect(typeof retry).toBe('function');
+    (retry as () => void)();
+    await settled();
+    expect(screen.data.result).toEqual({ n: 2 });
+    expect(app.data.not_found).toBe(false);
+  });
+});
+
+describe('success', () => {
+  it('delivers by the three kinds of success action, clears errors and validation messages', async () => {
+    answer('a.json', [200, { v: 1 }]);
+    const screen = new Screen({ validation_errors: ['old'] });
+    app.set('xhr_error', () => undefined);
+    app.set('account_active', false);
+    const login = new Store({ validation_errors: ['Invalid username or password'] });
+    app.register('Login', login);
+
+    const calls: unknown[] = [];
+    get_data('a.json', screen, 'result');
+    get_data('a.json', screen, 'other', (t: unknown, k: unknown, reply: unknown) => calls.push([t, k, reply]));
+    post_data('a.json', null, screen, 'flag', true);
+    await settled();
+    expect(screen.data.result).toEqual({ v: 1 });
+    expect((screen.data as any).flag).toBe(true);
+    expect(calls).toEqual([[screen, 'other', { v: 1 }]]);
+    expect(screen.data.validation_errors).toBe(false);
+    expect(app.data.xhr_error).toBe(false);
+    expect(app.data.account_active).toBe(true);
+    expect(login.data.validation_errors).toBe(false);
+  });
+
+  it('sends the headers every request carries', async () => {
+    answer('a.json', [200, {}]);
+    get_data('a.json', null, null);
+    await settled();
+    expect(seen[0].headers['x-requested-with']).toBe('XMLHttpRequest');
+    expect(seen[0].headers['x-qv-cordova']).toBe('testing');
+  });
+
+  it('keeps the spinner up until both of two outstanding requests have ended', async () => {
+    answer('slow.json', [200, {}]);
+    answer('fast.json', [500, {}]);
+    get_data('slow.json', null, null);
+    get_data('fast.json', null, null);
+    expect(spinner.data.count).toBe(2);
+    await settled();
+    expect(spinner.data.count).toBe(0);
+  });
+
+  it('a success action that throws still ends the spinner', async () => {
+    answer('a.json', [200, {}]);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    get_data('a.json', null, null, () => {
+      throw new Error('screen fault');
+    });
+    await settled();
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('form encoding', () => {
+  it.each([
+    [[['a b', 'c&d'], ['e', 'é']], 'a+b=c%26d&e=%C3%A9'],
+    [{ search: { origin: { city: 'Fort Worth', radius: 50 }, trailer_type: [64, 16] } }, 'search%5Borigin%5D%5Bcity%5D=Fort+Worth&search%5Borigin%5D%5Bradius%5D=50&search%5Btrailer_type%5D%5B%5D=64&search%5Btrailer_type%5D%5B%5D=16'],
+    [{ flag: true, off: false, none: null }, 'flag=true&off=false&none='],
+    [{ stops: [{ city: 'Ada' }, { city: 'Bly' }] }, 'stops%5B0%5D%5Bcity%5D=Ada&stops%5B1%5D%5Bcity%5D=Bly'],
+    [null, ''],
+  ] as const)('%j', (data, encoded) => expect(encodeForm(data as any)).toBe(encoded));
+});
+
+describe('clear_errors', () => {
+  it('resets the error keys in order', () => {
+    const order: string[] = [];
+    for (const k of ['xhr_error', 'not_found', 'account_active', 'inactive_date']) app.observe(k, () => order.push(k));
+    order.length = 0;
+    clear_errors();
+    expect(order).toEqual(['xhr_error', 'not_found', 'account_active', 'inactive_date']);
+    expect(app.data.inactive_date).toBeNull();
+  });
+});

@@ -1,0 +1,179 @@
+import { app } from './app';
+import { config } from './config';
+import { spinner } from './feedback';
+import { clear_errors, encodeForm, parseJson, setRepairSignIn, transport, type Target } from './requests';
+import { loadSettings, preferencesFromUser, saveSettings, settings } from './settings';
+import { readKey, writeKey } from './platform/storage';
+
+export type SignInRecord = Record<string, string>;
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+/** The notice shows once the move is more than this old (hours, not days). */
+export const MIGRATION_NOTICE_AFTER = 31 * HOUR;
+/** ... and then at most once a day. */
+export const MIGRATION_NOTICE_EVERY = DAY;
+
+const LISTS = [
+  'meta',
+  'new_load',
+  'new_truck',
+  'new_search',
+  'recent_load_searches',
+  'recent_truck_searches',
+  'saved_load_searches',
+  'saved_truck_searches',
+  'my_loads',
+  'my_trucks',
+  'my_notes',
+  'load_templates',
+  'truck_templates',
+] as const;
+
+const LIST_KEYS = new Set<string>(LISTS.filter((k) => !['meta', 'new_load', 'new_truck', 'new_search'].includes(k)));
+
+export function signInRecord(username: string, password: string): SignInRecord {
+  return {
+    username,
+    password,
+    'user_login[username]': username,
+    'user_login[password]': password,
+  };
+}
+
+/** Reads a server date-time text ("2026-12-21 10:00:00" or ISO) as milliseconds, or NaN. */
+export function readTime(value: unknown): number {
+  if (typeof value !== 'string' || !value.trim()) return NaN;
+  const text = value.trim();
+  const iso = /^\d{4}-\d{2}-\d{2} \d/.test(text) ? text.replace(' ', 'T') : text;
+  return Date.parse(iso);
+}
+
+/** Whole days left of the 31 after the move, rounded down. */
+export function daysRemaining(migrationTime: number, now: number): number {
+  return Math.floor(31 - (now - migrationTime) / DAY);
+}
+
+/** Whether the notice opens now, given when it was last shown (null: never). */
+export function migrationNoticeDue(migrationTime: number, lastShown: number | null, now: number): boolean {
+  if (!(now - migrationTime > MIGRATION_NOTICE_AFTER)) return false;
+  return lastShown === null || !Number.isFinite(lastShown) || now - lastShown > MIGRATION_NOTICE_EVERY;
+}
+
+/** The open-able dialogs this module drives, found by name. */
+interface Openable {
+  open(): void;
+}
+
+let clock: () => number = () => Date.now();
+export function setClock(now: () => number): void {
+  clock = now;
+}
+
+async function migrationNotice(user: Record<string, any>): Promise<void> {
+  const time = readTime(user.migration_time);
+  if (!Number.isFinite(time)) return;
+  const now = clock();
+  app.set('days_remaining', daysRemaining(time, now));
+  const destination = typeof user.migration_destination === 'string' ? user.migration_destination : '';
+  app.set('migration_destination_url', config.migration_sites?.[destination] ?? '');
+  if (!(now - time > MIGRATION_NOTICE_AFTER)) return;
+  const stored = await readKey('migration_modal_shown');
+  const last = stored !== null && /^\d+$/.test(stored) ? Number(stored) : null;
+  if (!migrationNoticeDue(time, last, now)) return;
+  await writeKey('migration_modal_shown', String(now));
+  app.findComponent<Openable>('MigrationNotice')?.open();
+}
+
+function asRecord(value: unknown): Record<string, any> | undefined {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : undefined;
+}
+
+async function signedIn(reply: Record<string, any>, sent: SignInRecord, followUp?: () => void): Promise<void> {
+  app.set('account_active', reply.is_active);
+  app.set('inactive_date', reply.inactive_date);
+  if (reply.is_active !== true) return;
+  await loadSettings(sent['user_login[username]'], sent['user_login[password]']);
+  followUp?.();
+  const user = asRecord(reply.user) ?? {};
+  app.set('user', user);
+  if (user.is_demo === true) {
+    settings.forget_user = 'true';
+    await saveSettings();
+  }
+  if (!settings.app) {
+    settings.app = preferencesFromUser(user);
+    await saveSettings();
+  }
+  for (const key of LISTS) {
+    const value = reply[key];
+    // A list that did not come as a list would break every screen that walks it.
+    app.set(key, LIST_KEYS.has(key) ? (Array.isArray(value) ? value : []) : (asRecord(value) ?? {}));
+  }
+  app.set('logged_in', true);
+  app.set('max_logins', false);
+  await migrationNotice(user);
+}
+
+/**
+ * Signs in: with the stored credentials unless a record is given. The follow-up runs once an active
+ * account has signed in (the request layer's repeat of a request that met a lost session).
+ */
+export function login(followUp?: () => void, record?: SignInRecord, silent = false): void {
+  const sent = record ?? signInRecord(settings.username, settings.password);
+  const again = () => login(followUp, sent, silent);
+  if (!silent) spinner.start();
+  void transport('POST', 'auth/login.json', encodeForm(Object.entries(sent))).then(async (reply) => {
+    const body = parseJson(reply.text);
+    const ok = reply.status >= 200 && reply.status < 300 && body.ok && asRecord(body.value);
+    if (!silent) spinner.end();
+    if (ok) {
+      clear_errors();
+      try {
+        await signedIn(body.value, sent, followUp);
+      } catch (error) {
+        console.error(error);
+      }
+      return;
+    }
+    if (reply.status === 401) {
+      clear_errors();
+      const reason = body.ok ? asRecord(body.value)?.reason : undefined;
+      if (reason === 'authorization' && app.data.logged_in !== true) {
+        app.findComponent<Target>('Login')?.set('validation_errors', ['Invalid username or password']);
+      }
+      app.set('logged_in', false);
+    } else if (reply.status === 403) {
+      clear_errors();
+      app.set('max_logins', sent);
+      app.set('logged_in', true);
+    } else if (reply.status === 404 || reply.status === 0) {
+      app.set('not_found', again);
+    } else {
+      app.set('xhr_error', again);
+    }
+  });
+}
+
+/** Ends the session; the member's lists stay until the next sign-in replaces them. */
+export function logout(): void {
+  spinner.start();
+  void transport('GET', 'auth/login.json?method=delete').then(async (reply) => {
+    const body = parseJson(reply.text);
+    if (reply.status >= 200 && reply.status < 300 && body.ok) {
+      app.set('logged_in', false);
+      app.set('track', null);
+      settings.username = '';
+      settings.password = '';
+      settings.app = undefined;
+      await saveSettings();
+      spinner.end();
+      clear_errors();
+      return;
+    }
+    spinner.end();
+    app.set(reply.status === 404 || reply.status === 0 ? 'not_found' : 'xhr_error', () => logout());
+  });
+}
+
+setRepairSignIn((followUp) => login(followUp));

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { Store } from './state';
+import { AppState } from './app';
+import { backButton } from './backbutton';
+
+describe('Store', () => {
+  it('observe runs at once and on every change of a key, a path below it or a record above it', () => {
+    const s = new Store<any>({ meta: { date_range: [{ date: '2026-12-23' }] } });
+    const seen: unknown[] = [];
+    s.observe('meta.date_range[0].date', (d) => seen.push(d));
+    s.set('meta.date_range[0].date', '2026-12-24');
+    s.set('meta', { date_range: [{ date: '2026-12-25' }] });
+    s.set('other', 1);
+    expect(seen).toEqual(['2026-12-23', '2026-12-24', '2026-12-25']);
+  });
+
+  it('observes several keys together and stops when asked', () => {
+    const s = new Store<any>({ a: 1, b: 2 });
+    const seen: unknown[][] = [];
+    const stop = s.observe(['a', 'b'], (a, b) => seen.push([a, b]));
+    s.set('b', 3);
+    stop();
+    s.set('a', 9);
+    expect(seen).toEqual([
+      [1, 2],
+      [1, 3],
+    ]);
+  });
+
+  it('list helpers insert at the front with a cap, remove, and notify', () => {
+    const s = new Store<any>({ list: [2, 3] });
+    let calls = 0;
+    s.observe('list', () => calls++);
+    s.unshift('list', 1, 2);
+    expect(s.get('list')).toEqual([1, 2]);
+    s.remove('list', (x) => x === 1);
+    expect(s.get('list')).toEqual([2]);
+    s.unshift('absent', 'x');
+    expect(s.get('absent')).toEqual(['x']);
+    expect(calls).toBe(3);
+  });
+
+  it('an observer that throws keeps the others hearing of the change', () => {
+    const s = new Store<any>({ a: 1 });
+    const seen: number[] = [];
+    const error = console.error;
+    console.error = () => undefined;
+    s.observe('a', (a) => {
+      if (a === 2) throw new Error('bad');
+    });
+    s.observe('a', (a) => seen.push(a));
+    s.set('a', 2);
+    console.error = error;
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('dispose stops what the store owns', () => {
+    const other = new Store<any>({ x: 0 });
+    const s = new Store();
+    let calls = 0;
+    s.own(other.observe('x', () => calls++));
+    s.dispose();
+    other.set('x', 1);
+    expect(calls).toBe(1);
+  });
+});
+
+describe('component registry', () => {
+  it('finds the first registered instance of a name, and forgets it once it goes', () => {
+    const app = new AppState();
+    const a = new Store();
+    const b = new Store();
+    const stopA = app.register('LoadSearchDetails', a);
+    app.register('LoadSearchDetails', b);
+    expect(app.findComponent('LoadSearchDetails')).toBe(a);
+    stopA();
+    expect(app.findComponent('LoadSearchDetails')).toBe(b);
+    expect(app.findComponent('Nothing')).toBeUndefined();
+  });
+});
+
+describe('back button', () => {
+  // The shared app state, since the rule reads it.
+  const setup = async () => {
+    const { app } = await import('./app');
+    app.reset();
+    return app;
+  };
+  const dialog = (name: string, closable: boolean, log: string[]) => ({
+    closable,
+    fullscreen: true,
+    close: () => log.push(name),
+    scroller: () => null,
+  });
+
+  it('closes the newest closable dialog only, passing non-closable ones by', async () => {
+    const app = await setup();
+    const log: string[] = [];
+    // "Unable to Connect" (not closable) above "Load Details" (closable) above "Company Profile"
+    app.set('modal_stack', [dialog('NotFound', false, log), dialog('LoadDetails', true, log), dialog('Profile', true, log)]);
+    backButton(() => log.push('leave'));
+    expect(log).toEqual(['LoadDetails']);
+  });
+
+  it('with only non-closable dialogs opens a closed dashboard, leaves from an open one, else ignores', async () => {
+    const app = await setup();
+    const log: string[] = [];
+    app.set('modal_stack', [dialog('Warning', false, log)]);
+    backButton(() => log.push('leave'));
+    expect(log).toEqual([]); // no dashboard: ignored
+    const dashboard = new Store({ open: false });
+    app.register('Dashboard', dashboard);
+    backButton(() => log.push('leave'));
+    expect(dashboard.data.open).toBe(true);
+    backButton(() => log.push('leave'));
+    expect(log).toEqual(['leave']);
+  });
+});

@@ -1,0 +1,55 @@
+import { createApp } from 'vue';
+import './styles/main.scss';
+import Root from './components/Root.vue';
+import { app } from './core/app';
+import { applyUser } from './core/account';
+import { backButton } from './core/backbutton';
+import { config, loadConfig } from './core/config';
+import { setClientHeader } from './core/requests';
+import { login } from './core/session';
+import { forgetDemoUser, loadSettings, settings } from './core/settings';
+import { clientHeader, isDevice } from './core/platform/device';
+import { onBackButton, onResume } from './core/platform/events';
+import { defineSlots } from './core/platform/ads';
+
+async function ready(): Promise<void> {
+  if (document.readyState === 'loading') {
+    await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+  if (isDevice()) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+async function start(): Promise<void> {
+  await ready();
+  console.log('Initializing the Quorvanta App');
+  setClientHeader(await clientHeader());
+  await loadSettings();
+  await forgetDemoUser();
+  try {
+    await loadConfig();
+  } catch {
+    // Without its configuration the application cannot reach the service: the splash stays.
+    return;
+  }
+  defineSlots();
+
+  app.observe('user', (user) => applyUser(user));
+  app.observe('modal_stack', (stack: unknown[]) => document.body.classList.toggle('no-scroll', stack.length > 0));
+
+  const root = createApp(Root, {
+    onRendered() {
+      if (settings.username && settings.password) login();
+      else app.set('logged_in', false);
+      console.log('Quorvanta App ready');
+    },
+  });
+  if (config.build_type === 'release') {
+    root.config.warnHandler = () => undefined;
+  }
+  root.config.errorHandler = (error) => console.error(error);
+  onBackButton(backButton);
+  onResume(() => login(undefined, undefined, true));
+  root.mount('#app');
+}
+
+void start();
