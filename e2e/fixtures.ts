@@ -17,7 +17,10 @@ export const test = base.extend<{ problems: string[] }>({
       });
       page.on('response', (response) => {
         const type = response.request().resourceType();
-        if (['document', 'script', 'stylesheet', 'image', 'font'].includes(type) && response.status() >= 400) {
+        if (
+          ['document', 'script', 'stylesheet', 'image', 'font'].includes(type) &&
+          response.status() >= 400
+        ) {
           problems.push(`asset ${response.status()}: ${response.url()}`);
         }
       });
@@ -29,6 +32,7 @@ export const test = base.extend<{ problems: string[] }>({
 });
 
 export { expect };
+export type { Page } from '@playwright/test';
 
 /** Makes the next matching requests of the service fail (lost_session, not_found, server_error, no_reply). */
 export async function fault(page: Page, kind: string, path = '', count = 1): Promise<void> {

@@ -14,7 +14,9 @@ import { defineSlots } from './core/platform/ads';
 
 async function ready(): Promise<void> {
   if (document.readyState === 'loading') {
-    await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    await new Promise<void>((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
   if (isDevice()) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
@@ -34,7 +36,9 @@ async function start(): Promise<void> {
   defineSlots();
 
   app.observe('user', (user) => applyUser(user));
-  app.observe('modal_stack', (stack: unknown[]) => document.body.classList.toggle('no-scroll', stack.length > 0));
+  app.observe('modal_stack', (stack: unknown[]) =>
+    document.body.classList.toggle('no-scroll', stack.length > 0),
+  );
 
   const root = createApp(Root, {
     onRendered() {

@@ -92,8 +92,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       index: ['index.html'],
       cacheControl: false,
       setHeaders(res, path) {
-        if (/[\\/]assets[\\/]/.test(path))
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
         else res.header('Cache-Control', 'no-cache');
       },
     });

@@ -30,7 +30,8 @@ export async function loadConfig(url = 'config.json'): Promise<Config> {
   const reply = await fetch(url, { cache: 'no-store' });
   if (!reply.ok) throw new Error(`config.json: ${reply.status}`);
   const raw = (await reply.json()) as Partial<Config>;
-  if (!raw || typeof raw !== 'object' || typeof raw.siteUrl !== 'string') throw new Error('config.json: no siteUrl');
+  if (!raw || typeof raw !== 'object' || typeof raw.siteUrl !== 'string')
+    throw new Error('config.json: no siteUrl');
   applyConfig(raw, globalThis.location?.href);
   return config;
 }
@@ -59,7 +60,9 @@ export function applyConfig(raw: Partial<Config>, base?: string): void {
     dispatches_path: ops.dispatches_path ?? '/dispatches',
   };
   const sites = raw.migration_sites && typeof raw.migration_sites === 'object' ? raw.migration_sites : {};
-  config.migration_sites = Object.fromEntries(Object.entries(sites).map(([name, url]) => [name, absolute(url)]));
+  config.migration_sites = Object.fromEntries(
+    Object.entries(sites).map(([name, url]) => [name, absolute(url)]),
+  );
 }
 
 /** The service's domain name, as the error dialogs show it. */
@@ -70,3 +73,6 @@ export function siteDomain(): string {
     return config.siteUrl;
   }
 }
+
+/** The product logo, shipped beside the page (not bundled), so the splash shows it before any script. */
+export const LOGO = 'images/logo.svg';

@@ -76,7 +76,9 @@ describe('spinner', () => {
     expect(spinner.shown).toBe(false);
     expect(log).not.toHaveBeenCalled();
     spinner.end();
-    expect(log).toHaveBeenCalledWith('Warning, spinner has less than 0 items loading. Something has gone wrong');
+    expect(log).toHaveBeenCalledWith(
+      'Warning, spinner has less than 0 items loading. Something has gone wrong',
+    );
     expect(spinner.data.count).toBe(-1);
     expect(spinner.shown).toBe(false);
     log.mockRestore();

@@ -59,7 +59,10 @@ beforeEach(() => {
 const answer = (path: string, ...answers: [number, unknown][]) =>
   script.set(
     path,
-    answers.map(([status, body]) => ({ status, body: typeof body === 'string' ? body : JSON.stringify(body) })),
+    answers.map(([status, body]) => ({
+      status,
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    })),
   );
 
 /** Waits until every outstanding request has been handled. */
@@ -126,10 +129,15 @@ describe('failure rules', () => {
     answer('notes.json', [422, ['Note is empty']]);
     const raf = globalThis.requestAnimationFrame;
     globalThis.requestAnimationFrame = ((cb: FrameRequestCallback) =>
-      setTimeout(() => cb(performance.now() + 600), 0)) as typeof requestAnimationFrame;
+      setTimeout(() => cb(performance.now() + 600), 0)) as unknown as typeof requestAnimationFrame;
     const older = { scrollTop: 300 } as HTMLElement;
     const newer = { scrollTop: 200 } as HTMLElement;
-    const dialog = (el: HTMLElement) => ({ closable: true, fullscreen: true, close() {}, scroller: () => el });
+    const dialog = (el: HTMLElement) => ({
+      closable: true,
+      fullscreen: true,
+      close() {},
+      scroller: () => el,
+    });
     app.set('modal_stack', [dialog(newer), dialog(older)]);
     post_data('notes.json', [], new Screen(), null);
     await settled();
@@ -163,7 +171,9 @@ describe('success', () => {
 
     const calls: unknown[] = [];
     get_data('a.json', screen, 'result');
-    get_data('a.json', screen, 'other', (t: unknown, k: unknown, reply: unknown) => calls.push([t, k, reply]));
+    get_data('a.json', screen, 'other', (t: unknown, k: unknown, reply: unknown) =>
+      calls.push([t, k, reply]),
+    );
     post_data('a.json', null, screen, 'flag', true);
     await settled();
     expect(screen.data.result).toEqual({ v: 1 });
@@ -207,8 +217,17 @@ describe('success', () => {
 
 describe('form encoding', () => {
   it.each([
-    [[['a b', 'c&d'], ['e', 'é']], 'a+b=c%26d&e=%C3%A9'],
-    [{ search: { origin: { city: 'Fort Worth', radius: 50 }, trailer_type: [64, 16] } }, 'search%5Borigin%5D%5Bcity%5D=Fort+Worth&search%5Borigin%5D%5Bradius%5D=50&search%5Btrailer_type%5D%5B%5D=64&search%5Btrailer_type%5D%5B%5D=16'],
+    [
+      [
+        ['a b', 'c&d'],
+        ['e', 'é'],
+      ],
+      'a+b=c%26d&e=%C3%A9',
+    ],
+    [
+      { search: { origin: { city: 'Fort Worth', radius: 50 }, trailer_type: [64, 16] } },
+      'search%5Borigin%5D%5Bcity%5D=Fort+Worth&search%5Borigin%5D%5Bradius%5D=50&search%5Btrailer_type%5D%5B%5D=64&search%5Btrailer_type%5D%5B%5D=16',
+    ],
     [{ flag: true, off: false, none: null }, 'flag=true&off=false&none='],
     [{ stops: [{ city: 'Ada' }, { city: 'Bly' }] }, 'stops%5B0%5D%5Bcity%5D=Ada&stops%5B1%5D%5Bcity%5D=Bly'],
     [null, ''],
@@ -218,7 +237,8 @@ describe('form encoding', () => {
 describe('clear_errors', () => {
   it('resets the error keys in order', () => {
     const order: string[] = [];
-    for (const k of ['xhr_error', 'not_found', 'account_active', 'inactive_date']) app.observe(k, () => order.push(k));
+    for (const k of ['xhr_error', 'not_found', 'account_active', 'inactive_date'])
+      app.observe(k, () => order.push(k));
     order.length = 0;
     clear_errors();
     expect(order).toEqual(['xhr_error', 'not_found', 'account_active', 'inactive_date']);

@@ -132,7 +132,9 @@ function retryAction(request: RequestRecord): RetryAction {
 function isLostSession(reply: Reply): boolean {
   if (reply.status !== 403) return false;
   const body = parseJson(reply.text);
-  return body.ok && body.value !== null && typeof body.value === 'object' && body.value.reason === 'not logged in';
+  return (
+    body.ok && body.value !== null && typeof body.value === 'object' && body.value.reason === 'not logged in'
+  );
 }
 
 /** The 422 body is a list of texts; anything else still tells the member the form was refused. */

@@ -17,7 +17,10 @@ const base = new Date('2026-12-23T12:00:00Z');
 beforeAll(async () => {
   service = await buildService({ database: ':memory:', seed: true, now: () => base });
   await service.listen({ port: 18731, host: '127.0.0.1' });
-  applyConfig({ siteUrl: 'http://127.0.0.1:18731/', migration_sites: { 'Kestrine Haul': 'https://haul.example/' } });
+  applyConfig({
+    siteUrl: 'http://127.0.0.1:18731/',
+    migration_sites: { 'Kestrine Haul': 'https://haul.example/' },
+  });
 });
 afterAll(() => service.close());
 
@@ -50,7 +53,11 @@ describe('sign-in against the service', () => {
     expect(Object.keys(app.data.meta!.countries)).toEqual(['US', 'CA']);
     expect(Array.isArray(app.data.my_loads)).toBe(true);
     expect(settings.username).toBe('carrier');
-    expect(settings.app).toMatchObject({ home_city: 'Amarillo', home_state: 'TX', preferred_ttype: ['16384'] });
+    expect(settings.app).toMatchObject({
+      home_city: 'Amarillo',
+      home_state: 'TX',
+      preferred_ttype: ['16384'],
+    });
 
     settings.app!.home_city = 'Dumas';
     await saveSettings();
@@ -81,7 +88,10 @@ describe('sign-in against the service', () => {
     await signIn('busy', 'busy123');
     expect(app.data.max_logins).toEqual(signInRecord('busy', 'busy123'));
     expect(app.data.logged_in).toBe(true);
-    login(undefined, { ...(app.data.max_logins as Record<string, string>), 'user_login[clear_sessions]': 'true' });
+    login(undefined, {
+      ...(app.data.max_logins as Record<string, string>),
+      'user_login[clear_sessions]': 'true',
+    });
     await settled();
     await vi.waitFor(() => expect(app.data.max_logins).toBe(false));
     expect(app.data.user).toMatchObject({ username: 'busy' });

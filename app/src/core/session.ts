@@ -30,7 +30,9 @@ const LISTS = [
   'truck_templates',
 ] as const;
 
-const LIST_KEYS = new Set<string>(LISTS.filter((k) => !['meta', 'new_load', 'new_truck', 'new_search'].includes(k)));
+const LIST_KEYS = new Set<string>(
+  LISTS.filter((k) => !['meta', 'new_load', 'new_truck', 'new_search'].includes(k)),
+);
 
 export function signInRecord(username: string, password: string): SignInRecord {
   return {
@@ -86,10 +88,16 @@ async function migrationNotice(user: Record<string, any>): Promise<void> {
 }
 
 function asRecord(value: unknown): Record<string, any> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : undefined;
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, any>)
+    : undefined;
 }
 
-async function signedIn(reply: Record<string, any>, sent: SignInRecord, followUp?: () => void): Promise<void> {
+async function signedIn(
+  reply: Record<string, any>,
+  sent: SignInRecord,
+  followUp?: () => void,
+): Promise<void> {
   app.set('account_active', reply.is_active);
   app.set('inactive_date', reply.inactive_date);
   if (reply.is_active !== true) return;

@@ -16,7 +16,12 @@ beforeEach(() => {
 describe('settings store', () => {
   it('on a device that never stored anything, loads empty and writes empty texts back', async () => {
     await loadSettings();
-    expect(settings).toMatchObject({ username: '', password: '', forget_user: '', default_combo_selection: 'load' });
+    expect(settings).toMatchObject({
+      username: '',
+      password: '',
+      forget_user: '',
+      default_combo_selection: 'load',
+    });
     expect(settings.app).toBeUndefined();
     expect(stored('username')).toBe('');
     expect(stored('forget_user')).toBe('');

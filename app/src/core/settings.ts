@@ -48,7 +48,8 @@ function parsePreferences(stored: string | null): Record<string, unknown> | unde
 
 /** Fills `settings` from device storage, taking the given credentials in place of the stored ones. */
 export async function loadSettings(username?: string, password?: string): Promise<void> {
-  settings.username = typeof username === 'string' && username !== '' ? username : text(await readKey('username'));
+  settings.username =
+    typeof username === 'string' && username !== '' ? username : text(await readKey('username'));
   settings.password =
     typeof password === 'string' && password !== '' ? password : text(await readSecret('password'));
   settings.forget_user = text(await readKey('forget_user'));

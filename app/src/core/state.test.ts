@@ -97,7 +97,11 @@ describe('back button', () => {
     const app = await setup();
     const log: string[] = [];
     // "Unable to Connect" (not closable) above "Load Details" (closable) above "Company Profile"
-    app.set('modal_stack', [dialog('NotFound', false, log), dialog('LoadDetails', true, log), dialog('Profile', true, log)]);
+    app.set('modal_stack', [
+      dialog('NotFound', false, log),
+      dialog('LoadDetails', true, log),
+      dialog('Profile', true, log),
+    ]);
     backButton(() => log.push('leave'));
     expect(log).toEqual(['LoadDetails']);
   });

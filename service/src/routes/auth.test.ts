@@ -43,9 +43,22 @@ describe('sign-in', () => {
     else {
       const json = reply.json();
       expect(json.is_active).toBe(true);
-      for (const key of ['user', 'meta', 'new_load', 'new_truck', 'new_search', 'my_loads', 'recent_load_searches'])
+      for (const key of [
+        'user',
+        'meta',
+        'new_load',
+        'new_truck',
+        'new_search',
+        'my_loads',
+        'recent_load_searches',
+      ])
         expect(json).toHaveProperty(key);
-      expect(json.user).toMatchObject({ is_carrier: true, is_broker: false, has_find_loads: true, first_login: '0' });
+      expect(json.user).toMatchObject({
+        is_carrier: true,
+        is_broker: false,
+        has_find_loads: true,
+        first_login: '0',
+      });
       expect(JSON.stringify(json)).not.toContain('password');
       expect(cookieOf(reply)).toBeTruthy();
     }
@@ -54,7 +67,9 @@ describe('sign-in', () => {
   it('clear_sessions signs in over the maximum and the older session is gone', async () => {
     const reply = await signIn('busy', 'busy123', { 'user_login[clear_sessions]': 'true' });
     expect(reply.statusCode).toBe(200);
-    const { n } = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE token LIKE 'seeded-busy%'").get() as {
+    const { n } = app.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM sessions WHERE token LIKE 'seeded-busy%'")
+      .get() as {
       n: number;
     };
     expect(n).toBe(0);
@@ -92,9 +107,15 @@ describe('sign-in', () => {
 describe('sessions', () => {
   it('sign-out ends the session; a later request meets "not logged in"', async () => {
     const cookie = cookieOf(await signIn('carrier', 'carrier123'));
-    const out = await app.inject({ method: 'GET', url: '/auth/login.json?method=delete', headers: { ...headers, cookie } });
+    const out = await app.inject({
+      method: 'GET',
+      url: '/auth/login.json?method=delete',
+      headers: { ...headers, cookie },
+    });
     expect(out.statusCode).toBe(200);
-    const { n } = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2').get() as { n: number };
+    const { n } = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2').get() as {
+      n: number;
+    };
     expect(n).toBe(0);
   });
 
@@ -112,7 +133,12 @@ describe('sessions', () => {
     ['a body that is not a form', 'application/json', '{"username":'],
     ['an unknown method', 'application/x-www-form-urlencoded', 'method=explode'],
   ])('%s gets a 4xx with a message', async (_n, type, payload) => {
-    const reply = await app.inject({ method: 'POST', url: '/auth/login.json', headers: { ...headers, 'content-type': type }, payload });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/auth/login.json',
+      headers: { ...headers, 'content-type': type },
+      payload,
+    });
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.statusCode).toBeLessThan(500);
   });

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import auth from './auth';
+import reference from './reference';
+import searches from './searches';
+import favorites from './favorites';
 
 export type RouteModule = (app: FastifyInstance, ctx: Context) => void;
 
 /** Every resource module of the service, registered in this order. */
-export const routeModules: RouteModule[] = [auth];
+export const routeModules: RouteModule[] = [auth, reference, searches, favorites];

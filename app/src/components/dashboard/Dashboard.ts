@@ -47,14 +47,24 @@ export class DashboardModel extends Store<DashboardKeys> {
   /** Shows one list (or hides it when it is the one shown); every other list hides. */
   toggle_list(name: ListName): void {
     const next = !this.data[name];
-    for (const key of ['show_recent_loads', 'show_recent_trucks', 'show_saved_loads', 'show_saved_trucks'] as const) {
+    for (const key of [
+      'show_recent_loads',
+      'show_recent_trucks',
+      'show_saved_loads',
+      'show_saved_trucks',
+    ] as const) {
       this.set(key, false);
     }
     this.set(name, next);
   }
 
   hide_lists(): void {
-    for (const key of ['show_recent_loads', 'show_recent_trucks', 'show_saved_loads', 'show_saved_trucks'] as const) {
+    for (const key of [
+      'show_recent_loads',
+      'show_recent_trucks',
+      'show_saved_loads',
+      'show_saved_trucks',
+    ] as const) {
       this.set(key, false);
     }
   }
@@ -87,4 +97,12 @@ export class DashboardModel extends Store<DashboardKeys> {
     if (user().is_carrier === true || user().is_broker === true) return 'Trucks';
     return '';
   }
+}
+
+/** A tab of the combo selector: the side holds across tracks; the track decides which account type it is. */
+export function chooseSide(side: 'load' | 'truck'): void {
+  app.set('combo_selection', side);
+  const track = app.data.track;
+  const carrier = (side === 'load' && track === 'search') || (side === 'truck' && (track === 'post' || track === 'manage'));
+  app.set('track_type', carrier ? 'carrier' : 'broker');
 }

@@ -5,7 +5,12 @@ import { buildMeta } from '../../../../service/src/meta';
 const BIG = '18446744073709551616'; // 2^64: read as a number it would be rounded
 
 const state = (area: string, region: string, mask: string) => ({ area, region, mask, selected: false });
-const region = (code: string, mask: string) => ({ region: code, name: `Region ${code}`, mask, selected: false });
+const region = (code: string, mask: string) => ({
+  region: code,
+  name: `Region ${code}`,
+  mask,
+  selected: false,
+});
 
 /** Two countries; Arizona names its region in lower case, which must still count. */
 function tiny(extra: { regions?: object[]; states?: object[] } = {}) {
@@ -16,7 +21,13 @@ function tiny(extra: { regions?: object[]; states?: object[] } = {}) {
       mask: '15',
       selected: false,
       map_regions: [region('W', '3'), region('MT', '12'), ...(extra.regions ?? [])],
-      states: [state('CA', 'W', '1'), state('OR', 'W', '2'), state('NV', 'MT', '4'), state('AZ', 'mt', BIG), ...(extra.states ?? [])],
+      states: [
+        state('CA', 'W', '1'),
+        state('OR', 'W', '2'),
+        state('NV', 'MT', '4'),
+        state('AZ', 'mt', BIG),
+        ...(extra.states ?? []),
+      ],
     },
     CA: {
       label: 'Canada',
@@ -176,7 +187,7 @@ describe('opening with chosen states', () => {
 
   it('starts the marks from the entries’ own flags, and the first showing brings them in step', () => {
     const countries = tiny();
-    countries.US.states[2].selected = true;
+    (countries.US.states[2] as { selected: boolean }).selected = true;
     const { model, flags } = picker(countries, ['CA']);
     expect(flags('us-mt-nv')).toEqual({ chosen: false, marked: true });
     expect(flags('us-w-ca')).toEqual({ chosen: true, marked: false });

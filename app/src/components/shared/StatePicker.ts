@@ -32,7 +32,11 @@ export interface StatePickerKeys {
 }
 
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 
 /** A mask is taken as given when it is text; a number is only trusted while it is still exact. */
 function maskText(value: unknown): string {
@@ -44,7 +48,9 @@ function maskText(value: unknown): string {
 const flag = (value: unknown): boolean => value === true || value === 1 || value === '1';
 
 const record = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
@@ -53,7 +59,13 @@ export function areaList(value: unknown): string[] {
   return list(value).filter((v): v is string => typeof v === 'string');
 }
 
-function node(kind: NodeKind, path: string, code: string, label: string, entry: Record<string, unknown>): PickerNode {
+function node(
+  kind: NodeKind,
+  path: string,
+  code: string,
+  label: string,
+  entry: Record<string, unknown>,
+): PickerNode {
   const selected = flag(entry.selected);
   return { kind, path, code, label, mask: maskText(entry.mask), selected, chosen: false, marked: selected };
 }
@@ -72,7 +84,15 @@ export function buildTree(countries: unknown): PickerCountry[] {
       const region = record(r);
       const regionCode = region ? text(region.region) : '';
       if (!region || !regionCode) continue;
-      regions.push(node('region', `${countryPath}-${regionCode.toLowerCase()}`, regionCode, text(region.name) || regionCode, region));
+      regions.push(
+        node(
+          'region',
+          `${countryPath}-${regionCode.toLowerCase()}`,
+          regionCode,
+          text(region.name) || regionCode,
+          region,
+        ),
+      );
     }
     const states: PickerNode[] = [];
     for (const s of list(entry.states)) {
@@ -82,7 +102,11 @@ export function buildTree(countries: unknown): PickerCountry[] {
       const path = `${countryPath}-${text(state.region).toLowerCase()}-${area.toLowerCase()}`;
       states.push(node('state', path, area.toUpperCase(), area.toUpperCase(), state));
     }
-    out.push({ node: node('country', countryPath, code, `All ${text(entry.short_label) || code}`, entry), regions, states });
+    out.push({
+      node: node('country', countryPath, code, `All ${text(entry.short_label) || code}`, entry),
+      regions,
+      states,
+    });
   }
   return out;
 }
@@ -128,7 +152,7 @@ export class StatePickerModel extends Store<StatePickerKeys> {
     this.nodes = this.data.countries.flatMap((c) => [c.node, ...c.regions, ...c.states]);
     this.byPath = new Map();
     for (const n of this.nodes) this.byPath.set(n.path, [...(this.byPath.get(n.path) ?? []), n]);
-    this.choose_states(selected_states);
+    this.set_selected_states(selected_states);
   }
 
   /** Exactly the listed states become chosen, and the display shows the list as given. */

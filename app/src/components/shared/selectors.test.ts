@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+// jsdom, not happy-dom: happy-dom's FormData sends only the first option of a multiple list.
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -20,15 +21,17 @@ const equipment_attributes = [
 
 /** Mounts a component inside a form, as the screens place it, and reads what that form sends. */
 function inForm(component: any, props: Record<string, unknown>) {
-  const wrapper = mount(
-    defineComponent({ setup: () => () => h('form', [h(component, props)]) }),
-    { attachTo: document.body },
-  );
+  const wrapper = mount(defineComponent({ setup: () => () => h('form', [h(component, props)]) }), {
+    attachTo: document.body,
+  });
   const form = wrapper.element as HTMLFormElement;
   const select = form.querySelector('select') as HTMLSelectElement;
   const sent = () => [...new FormData(form).entries()].map(([k, v]) => `${k}=${String(v)}`);
   const groups = () =>
-    [...select.querySelectorAll('optgroup')].map((g) => [g.label, [...g.querySelectorAll('option')].map((o) => o.text.trim())]);
+    [...select.querySelectorAll('optgroup')].map((g) => [
+      g.label,
+      [...g.querySelectorAll('option')].map((o) => o.text.trim()),
+    ]);
   const choose = async (...texts: string[]) => {
     for (const option of select.options) option.selected = texts.includes(option.text.trim());
     select.dispatchEvent(new Event('change'));
@@ -53,7 +56,11 @@ describe('TTypeSelect', () => {
     ]);
     expect(sent()).toEqual(['search[trailer_type][]=16448', 'search[trailer_type][]=2048']);
     await choose('Van', 'Van or Reefer', 'Step Deck');
-    expect(sent()).toEqual(['search[trailer_type][]=18432', 'search[trailer_type][]=16', 'search[trailer_type][]=16384']);
+    expect(sent()).toEqual([
+      'search[trailer_type][]=18432',
+      'search[trailer_type][]=16',
+      'search[trailer_type][]=16384',
+    ]);
   });
 
   it('shows only the single types when combinations are not offered', () => {
@@ -110,7 +117,10 @@ describe('AttributesSelect', () => {
   });
 
   it('sends the values chosen later, in list order, and shows the names', async () => {
-    const { sent, choose, select } = inForm(AttributesSelect, { equipment_attributes, name: 'load[equipment_attribute][]' });
+    const { sent, choose, select } = inForm(AttributesSelect, {
+      equipment_attributes,
+      name: 'load[equipment_attribute][]',
+    });
     expect([...select.options].map((o) => o.text.trim())).toEqual(['Tarps', 'Chains', 'Hazmat']);
     await choose('Hazmat', 'Tarps');
     expect(sent()).toEqual(['load[equipment_attribute][]=1', 'load[equipment_attribute][]=64']);

@@ -1,7 +1,11 @@
 import { config } from '../config';
 
 /** The three 320×50 banner places and the ids the tag service fills. */
-export const AD_SLOTS = ['div-gpt-ad-1435098381684-0', 'div-gpt-ad-1435098381684-1', 'div-gpt-ad-1435098381684-2'];
+export const AD_SLOTS = [
+  'div-gpt-ad-1435098381684-0',
+  'div-gpt-ad-1435098381684-1',
+  'div-gpt-ad-1435098381684-2',
+];
 
 interface TagService {
   cmd: Array<() => void> | { push(fn: () => void): void };

@@ -58,7 +58,10 @@ async function openKey(): Promise<CryptoKey> {
   try {
     const found = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
     if (found) return found as CryptoKey;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
     return key;
   } finally {
@@ -82,7 +85,9 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 async function seal(value: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = new TextEncoder().encode(value);
-  const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), data));
+  const cipher = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), data),
+  );
   return `${toBase64(iv)}.${toBase64(cipher)}`;
 }
 

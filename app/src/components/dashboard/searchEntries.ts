@@ -1,0 +1,42 @@
+import { nextTick } from 'vue';
+import { app } from '../../core/app';
+import { str } from '../../core/text';
+
+interface Settable {
+  set(key: string, value: unknown): void;
+  initialise?(): void;
+}
+
+interface DashboardLike {
+  set_track(track: string): void;
+}
+
+/** The two lines a dashboard entry shows for a search: trailer types and origin, then the destination. */
+export function entryText(search: Record<string, unknown>, saved: boolean) {
+  const name = str(search.search_name);
+  if (saved && name) return { name, ttype: '', origin: '', destination: '' };
+  return {
+    name: '',
+    ttype: str(search.short_ttype),
+    origin: `${str(search.sc)}, ${str(search.ss)}`,
+    destination: str(search.ds) ? `${str(search.dc)}, ${str(search.ds)}` : '',
+  };
+}
+
+/**
+ * Reruns a recent search, or opens a saved one for editing, on the Search screen of its side. The screen
+ * is built for that side first, so the form and results found are the ones that will show.
+ */
+export async function openSearchEntry(type: 'Load' | 'Truck', search: Record<string, unknown>, saved: boolean) {
+  app.set('combo_selection', type === 'Load' ? 'load' : 'truck');
+  app.set('track', 'search');
+  app.set('is_saved_search', saved);
+  await nextTick();
+  const id = search.search_id;
+  const form = app.findComponent<Settable>(type === 'Load' ? 'LoadSearchForm' : 'TruckSearchForm');
+  form?.set('search_id', id);
+  form?.initialise?.();
+  if (!saved) app.findComponent<Settable>(type === 'Load' ? 'LoadSearchResults' : 'TruckSearchResults')?.set('search_id', id);
+  app.findComponent<DashboardLike>('Dashboard')?.set_track('search');
+  app.fire('close_dash');
+}

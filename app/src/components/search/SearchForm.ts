@@ -1,0 +1,240 @@
+import { app } from '../../core/app';
+import { notify } from '../../core/feedback';
+import { get_data, post_data, type FormBody } from '../../core/requests';
+import { preferredTtypes } from '../../core/settings';
+import { Store } from '../../core/state';
+import { readKey } from '../../core/platform/storage';
+
+export type SearchKind = 'loads' | 'trucks';
+
+/** The search record as the server sends it; every field may be missing or of another type. */
+export type SearchRecord = Record<string, any>;
+
+export const RECENT_MAX = 10;
+
+interface SearchFormKeys {
+  type: SearchKind;
+  search_id?: string | number | null;
+  search: SearchRecord | null;
+  form_type: 'search' | 'edit';
+  loading: boolean;
+  selected_origins: string[];
+  selected_destinations: string[];
+  validation_errors: false | string[];
+  /** Bumped whenever the form is to be built anew from its record. */
+  generation: number;
+}
+
+interface ResultsLike {
+  set(key: string, value: unknown): void;
+}
+
+/** The path of a stored search: a recent one is addressed with a tilde before its id, a saved one without. */
+export function searchPath(kind: SearchKind, id: unknown, saved: boolean): string {
+  return `search/${kind}/${saved ? '' : '~'}${encodeURIComponent(String(id ?? ''))}`;
+}
+
+/** The area codes of a list of state entries, in order; anything else gives none. */
+export function areas(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .map((entry) => (entry && typeof entry === 'object' ? (entry as Record<string, unknown>).area : entry))
+    .filter((a): a is string => typeof a === 'string' && a !== '');
+}
+
+const hasId = (id: unknown) => id !== undefined && id !== null && id !== '' && id !== 0;
+
+/** What the origin and the destination of each search type show. */
+export const SEARCH_TYPES: Record<
+  string,
+  { origin: 'city' | 'states' | null; destination: 'city' | 'states' | null; originLabel?: string; destinationLabel?: string }
+> = {
+  city_radius: { origin: 'city', destination: 'states' },
+  radius_radius: { origin: 'city', destination: 'city', destinationLabel: 'Going To (optional)' },
+  partial_ltl: { origin: 'city', destination: 'city', destinationLabel: 'Going To (optional)' },
+  origin_city: { origin: 'city', destination: 'states', destinationLabel: 'Going To' },
+  destination_city: { origin: 'states', destination: 'city', originLabel: 'Leaving From' },
+  any_any: { origin: 'states', destination: 'states', originLabel: 'Leaving From', destinationLabel: 'Going To' },
+  dual_leg: { origin: null, destination: null },
+};
+
+export function layoutOf(searchType: unknown) {
+  return SEARCH_TYPES[typeof searchType === 'string' ? searchType : ''] ?? SEARCH_TYPES.radius_radius;
+}
+
+export const POSTED_WITHIN: [string, string][] = [
+  ['Any Time', ''],
+  ['15 minutes', '900'],
+  ['1 hour', '3600'],
+  ['2 hours', '7200'],
+  ['4 hours', '14400'],
+  ['8 hours', '28800'],
+];
+
+/** Sort entries: shown, value, offered on load searches, offered on truck searches. */
+export const SORT_ORDERS: [string, string, boolean, boolean][] = [
+  ['Age', 'posted_date desc', true, true],
+  ['Pickup Date', 'pickup_start_date asc', true, true],
+  ['Trailer Type', 'ttype asc', true, true],
+  ['Full/Partial', 'fp asc', true, true],
+  ['Origin Deadhead', 'origin asc', true, true],
+  ['Origin', 'ss asc,sc asc', true, true],
+  ['Mileage', 'mileage desc', true, false],
+  ['Destination Deadhead', 'destination asc', true, false],
+  ['Destination', 'ds asc,dc asc', true, true],
+  ['Dispatch #', 'contact_num asc', true, true],
+  ['Credit Score', 'credit_score desc', true, false],
+  ['Company', 'company asc', true, true],
+  ['Favorites', 'favorites_only asc', true, true],
+  ['TIA', 'tia desc', true, false],
+  ['Clicks', 'viewed desc', true, true],
+  ['Pay Amount', 'pay_amt desc', true, false],
+];
+
+export function sortOrdersFor(kind: SearchKind): [string, string][] {
+  return SORT_ORDERS.filter(([, , load, truck]) => (kind === 'loads' ? load : truck)).map(([label, value]) => [
+    label,
+    value,
+  ]);
+}
+
+/** The sort entry a record opens with: its own when offered, "Age" otherwise. */
+export function chosenSort(kind: SearchKind, sortOrder: unknown): string {
+  const offered = sortOrdersFor(kind).map(([, v]) => v);
+  return typeof sortOrder === 'string' && offered.includes(sortOrder) ? sortOrder : 'posted_date desc';
+}
+
+export function chosenPostedWithin(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return POSTED_WITHIN.some(([, v]) => v === text) ? text : '';
+}
+
+/** Dates a stored search includes: each listed date whose day appears in its `search_dates` text. */
+export function chosenDates(dateRange: unknown, searchDates: unknown): string[] {
+  if (!Array.isArray(dateRange) || typeof searchDates !== 'string' || !searchDates) return [];
+  return dateRange
+    .map((d) => (d && typeof d === 'object' ? (d as Record<string, unknown>).date : undefined))
+    .filter((d): d is string => typeof d === 'string' && searchDates.includes(d.slice(0, 10)));
+}
+
+/** One search form: a load or a truck search, new or recent ("search" mode) or saved ("edit" mode). */
+export class SearchFormModel extends Store<SearchFormKeys> {
+  constructor(kind: SearchKind) {
+    super({
+      type: kind,
+      search_id: null,
+      search: null,
+      form_type: 'search',
+      loading: false,
+      selected_origins: [],
+      selected_destinations: [],
+      validation_errors: false,
+      generation: 0,
+    });
+  }
+
+  get kind(): SearchKind {
+    return this.data.type;
+  }
+
+  private results(): ResultsLike | undefined {
+    return app.findComponent<ResultsLike>(this.kind === 'loads' ? 'LoadSearchResults' : 'TruckSearchResults');
+  }
+
+  private listKey(which: 'recent' | 'saved'): string {
+    return `${which}_${this.kind === 'loads' ? 'load' : 'truck'}_searches`;
+  }
+
+  /** Builds the form: a stored search when `search_id` is set, else the session's new search record. */
+  initialise(): void {
+    this.set('form_type', app.data.is_saved_search === true ? 'edit' : 'search');
+    const id = this.data.search_id;
+    if (hasId(id)) {
+      const saved = this.data.form_type === 'edit';
+      this.get_search(saved ? `search/${this.kind}/${encodeURIComponent(String(id))}/edit.json` : `${searchPath(this.kind, id, false)}.json`);
+    } else {
+      let record = app.data.new_search;
+      if (!record || typeof record !== 'object') {
+        record = {};
+        app.set('new_search', record);
+      }
+      // The session's own record, edited in place: limits typed now reappear in the next new search.
+      record.search_type = this.kind === 'loads' ? 'radius_radius' : 'city_radius';
+      record.type = this.kind === 'loads' ? 'L' : 'T';
+      record.ttypes = preferredTtypes();
+      this.take(app.data.new_search!);
+    }
+    void readKey('route').then((text) => {
+      if (text === null) return;
+      try {
+        const route = JSON.parse(text);
+        if (route && typeof route === 'object') app.set('route', route);
+      } catch {
+        // an unreadable route stays as it was in memory
+      }
+    });
+  }
+
+  /** Fetches a record into the form; the form is hidden until it has arrived. */
+  get_search(path: string): void {
+    this.set('loading', true);
+    get_data(path, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
+      if (reply && typeof reply === 'object' && !Array.isArray(reply)) this.take(reply as SearchRecord);
+      else this.take({});
+    });
+  }
+
+  /** Makes a record the form's own and builds the form anew from it. */
+  take(record: SearchRecord): void {
+    this.set('search', record);
+    if (hasId(record.search_id)) {
+      this.set('selected_origins', areas(record.origins_serialized));
+      this.set('selected_destinations', areas(record.destinations_serialized));
+    } else {
+      this.set('selected_origins', []);
+      this.set('selected_destinations', []);
+    }
+    this.set('loading', false);
+    this.set('generation', this.data.generation + 1);
+  }
+
+  /** Runs the search: the server stores it as a recent one and the results view fetches its results. */
+  submit(fields: FormBody): void {
+    post_data(`search/${this.kind}.json`, fields, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
+      const record = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as SearchRecord) : {};
+      this.results()?.set('search_id', record.search_id);
+      this.take(record);
+      app.unshift(this.listKey('recent'), record, RECENT_MAX);
+    });
+  }
+
+  save_and_run(fields: FormBody): void {
+    const id = encodeURIComponent(String(this.data.search_id ?? this.data.search?.search_id ?? ''));
+    post_data(`search/${this.kind}/${id}.json`, fields, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
+      const record = reply && typeof reply === 'object' ? (reply as SearchRecord) : {};
+      notify('Search saved.', 'success');
+      this.results()?.set('search_id', record.search_id);
+    });
+  }
+
+  delete(): void {
+    const id = this.data.search_id ?? this.data.search?.search_id;
+    get_data(`search/${this.kind}/${encodeURIComponent(String(id ?? ''))}.json?method=delete`, this, null, () => {
+      app.remove(this.listKey('saved'), (s) => s && String(s.search_id) === String(id));
+      this.empty();
+      notify('Search Deleted.', 'success');
+    });
+  }
+
+  cancel(): void {
+    this.empty();
+  }
+
+  /** A blank search from the server; the results below keep what they show. */
+  empty(): void {
+    this.set('search_id', null);
+    this.set('form_type', 'search');
+    app.set('is_saved_search', false);
+    this.get_search(`search/${this.kind}/new.json`);
+  }
+}

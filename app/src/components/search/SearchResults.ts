@@ -1,0 +1,380 @@
+import { nextTick, toRaw } from 'vue';
+import { app } from '../../core/app';
+import { notify } from '../../core/feedback';
+import { get_data, type Target } from '../../core/requests';
+import { animateScroll, mainScroller, scrollToTop } from '../../core/scroll';
+import { Store } from '../../core/state';
+import { str } from '../../core/text';
+
+export type ResultsKind = 'loads' | 'trucks';
+
+/** A row or record of a reply: any field may be absent or of another type. */
+export type Row = Record<string, unknown>;
+
+/** The results record as the server sends it; read only through the helpers below. */
+export type ResultsRecord = Record<string, unknown>;
+
+interface ResultsKeys {
+  search_id: unknown;
+  searching: boolean;
+  results: ResultsRecord | null;
+}
+
+export const LOCKED = 'LockedFeature';
+export const EM_DASH = '\u2014';
+export const SCROLL_MS = 500;
+/** Room left between the fixed title bar and the top of the results after the scroll. */
+export const SCROLL_GAP = 10;
+const TITLEBAR_FALLBACK = 52;
+
+// ---- defensive reading ----------------------------------------------------------------------------
+
+export function asRecord(value: unknown): Row | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : null;
+}
+
+/** A finite number from a number or a numeric text, else null. */
+export function num(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** A flag of a reply: true, 1, "1" or "true". */
+export function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** An id or favorite entry that is there: a non-empty text or a non-zero number. */
+export function hasId(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '';
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
+  return false;
+}
+
+/** The rows of a reply that are records; anything else in the list, or a list that is not one, gives none. */
+export function rowsOf(results: unknown, kind: ResultsKind): Row[] {
+  const list = asRecord(results)?.[kind];
+  if (!Array.isArray(list)) return [];
+  return list.filter((row): row is Row => asRecord(row) !== null);
+}
+
+// ---- addresses ------------------------------------------------------------------------------------
+
+/** A search's address: a recent search carries a tilde before its id, a saved one does not. */
+export function searchPath(kind: ResultsKind, id: unknown, saved: boolean): string {
+  return `search/${kind}/${saved ? '' : '~'}${encodeURIComponent(str(id))}`;
+}
+
+// ---- what a row shows -----------------------------------------------------------------------------
+
+export type Band = 'info' | 'warning' | 'danger' | 'secondary';
+
+/** The label style of a credit score; also used by the details views and the match results. */
+export function creditBand(score: unknown): Band {
+  const n = num(score);
+  if (n === null || n === 0) return 'secondary';
+  if (n > 80) return 'info';
+  if (n > 60) return 'warning';
+  return 'danger';
+}
+
+/** What follows "Credit": the score as sent, or an em dash without one. */
+export function creditValue(score: unknown): string {
+  const n = num(score);
+  return n === null || n === 0 ? EM_DASH : str(score).trim();
+}
+
+/** "512 mi.", or an em dash when the value is empty. */
+export function miles(value: unknown): string {
+  const text = str(value).trim();
+  return text ? `${text} mi.` : EM_DASH;
+}
+
+/** Pay, quantity and the like as sent, or an em dash when empty. */
+export function shown(value: unknown): string {
+  return str(value).trim() || EM_DASH;
+}
+
+export function sizeText(fp: unknown): 'Full' | 'LTL' {
+  return fp === 'F' ? 'Full' : 'LTL';
+}
+
+export interface Factoring {
+  freight_check: boolean;
+  tbs: boolean;
+  loves: boolean;
+}
+
+/** The company's factoring approvals, or null when it has none (the row then keeps a blank). */
+export function factoringOf(row: Row): Factoring | null {
+  const approvals = {
+    freight_check: flag(row.results_freight_check),
+    tbs: flag(row.results_tbs_factor),
+    loves: flag(row.results_loves_factor),
+  };
+  return approvals.freight_check || approvals.tbs || approvals.loves ? approvals : null;
+}
+
+/** Where the heading of the expanded results stands, and how many rows it counts; null for none. */
+export function expandedHeading(
+  resultCount: unknown,
+  length: number,
+): { index: number; count: number } | null {
+  const n = num(resultCount);
+  if (n === null || !Number.isInteger(n) || n < 0 || n >= length) return null;
+  return { index: n, count: length - n };
+}
+
+// ---- the toolbar ----------------------------------------------------------------------------------
+
+export type ToolAction = 'email_alert' | 'save' | 'edit_saved' | 'post_truck';
+
+export interface ToolEntry {
+  action: ToolAction;
+  text: string;
+  /** No action: the limit is reached, or the feature is locked. */
+  disabled: boolean;
+  locked: boolean;
+}
+
+function counted(action: ToolAction, text: string, record: Row): ToolEntry {
+  const count = num(record.count) ?? 0;
+  const maximum = num(record.maximum) ?? 0;
+  return { action, text: `${text} (${count}/${maximum})`, disabled: count >= maximum, locked: false };
+}
+
+/** The entries of the "Search Tools" menu; none means the menu is not shown. */
+export function searchTools(kind: ResultsKind, results: unknown): ToolEntry[] {
+  const record = asRecord(results);
+  if (!record || !rowsOf(record, kind).length) return [];
+  const search = asRecord(record.search) ?? {};
+  if (kind === 'loads' && search.search_type === 'dual_leg') return [];
+  const entries: ToolEntry[] = [];
+
+  if (kind === 'loads') {
+    const alerts = record.email_alerts;
+    if (asRecord(alerts)) entries.push(counted('email_alert', 'Create Email Alert', alerts as Row));
+    else if (alerts === LOCKED)
+      entries.push({ action: 'email_alert', text: 'Create Email Alert', disabled: true, locked: true });
+  }
+
+  const saved = record.saved_search;
+  if (saved === 'Instance')
+    entries.push({ action: 'edit_saved', text: 'Edit Saved Search', disabled: false, locked: false });
+  else if (asRecord(saved)) entries.push(counted('save', 'Save Search', saved as Row));
+  else if (saved === LOCKED)
+    entries.push({ action: 'save', text: 'Save Search', disabled: true, locked: true });
+
+  const ttype = num(search.ttype);
+  if (kind === 'loads' && flag(search.has_origin_point) && ttype !== null && ttype !== 0)
+    entries.push({ action: 'post_truck', text: 'Post Truck', disabled: false, locked: false });
+  return entries;
+}
+
+/** The scroll position that puts an element's top `SCROLL_GAP` below the title bar. */
+export function resultsScrollTop(scrollTop: number, elementTop: number, titlebar: number): number {
+  return Math.max(0, Math.round(scrollTop + elementTop - titlebar - SCROLL_GAP));
+}
+
+function titlebarHeight(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return TITLEBAR_FALLBACK;
+  const value = parseFloat(
+    getComputedStyle(document.documentElement).getPropertyValue('--qv-titlebar-height'),
+  );
+  return Number.isFinite(value) && value > 0 ? value : TITLEBAR_FALLBACK;
+}
+
+// ---- the model ------------------------------------------------------------------------------------
+
+/**
+ * The results of the search run last, shared by `LoadSearchResults` and `TruckSearchResults`. Setting
+ * `search_id` to a new value fetches; setting the value it holds fetches nothing; `refresh` fetches again.
+ */
+export class SearchResultsModel extends Store<ResultsKeys> {
+  /** The top of the results on screen, given by the view; the model scrolls it into place. */
+  anchor: (() => HTMLElement | null) | null = null;
+
+  /** Rows whose favorite request is under way: a second tap meanwhile would send a second request. */
+  private pending = new WeakSet<object>();
+  private fetched: unknown = undefined;
+  private generation = 0;
+
+  constructor(readonly kind: ResultsKind) {
+    super({ search_id: null, searching: false, results: null });
+    this.observe('search_id', (id: unknown) => {
+      if (id === this.fetched) return;
+      this.fetched = id;
+      if (hasId(id)) this.fetch();
+    });
+    // A failed request never calls back: its failure shows as a dialog (or a sign-in that did not go
+    // through). The member cannot tap under those, and once they close no favorite may stay blocked.
+    this.own(
+      app.observe(
+        ['xhr_error', 'not_found', 'logged_in', 'max_logins', 'account_active'],
+        (xhrError: unknown, notFound: unknown, loggedIn: unknown, maxLogins: unknown, active: unknown) => {
+          if (
+            typeof xhrError === 'function' ||
+            typeof notFound === 'function' ||
+            loggedIn === false ||
+            !!maxLogins ||
+            active === false
+          )
+            this.pending = new WeakSet();
+        },
+      ),
+    );
+  }
+
+  get rows(): Row[] {
+    return rowsOf(this.data.results, this.kind);
+  }
+
+  /** Reads the results of `search_id`, addressed as `is_saved_search` stands now. */
+  fetch(id: unknown = this.data.search_id): void {
+    if (!hasId(id)) return;
+    const generation = ++this.generation;
+    this.set('searching', true);
+    const path = `${searchPath(this.kind, id, app.data.is_saved_search === true)}/results.json`;
+    get_data(path, this, 'results', (_t: unknown, _k: unknown, reply: unknown) => {
+      // An older fetch answering late must not replace the results of the newer one.
+      if (generation !== this.generation) return;
+      this.set('results', asRecord(reply) ?? {});
+      this.set('searching', false);
+      void nextTick(() => this.scroll_to_results());
+    });
+  }
+
+  /** "Refresh": the results of the search on screen, fetched again. */
+  refresh(): void {
+    const id = this.toolbarSearch()?.search_id;
+    this.fetch(hasId(id) ? id : this.data.search_id);
+  }
+
+  scroll_to_results(): void {
+    const element = this.anchor?.();
+    const scroller = mainScroller();
+    if (!element || !scroller) return;
+    const top = resultsScrollTop(scroller.scrollTop, element.getBoundingClientRect().top, titlebarHeight());
+    animateScroll(null, top, SCROLL_MS);
+  }
+
+  /** "Modify Search" and "Edit Saved Search": back to the form at the top. */
+  modify_search(): void {
+    scrollToTop(null, SCROLL_MS);
+  }
+
+  /** Opens a row's details on the details view of this track. */
+  open_details(row: Row): void {
+    if (this.kind === 'loads') {
+      const details = app.findComponent<Target>('LoadSearchDetails');
+      details?.set('load_id', row.load_id);
+      details?.set('search_id', this.data.search_id);
+    } else {
+      app.findComponent<Target>('TruckSearchDetails')?.set('truck_id', row.truck_id);
+    }
+  }
+
+  is_pending(row: Row): boolean {
+    return this.pending.has(toRaw(row));
+  }
+
+  /**
+   * Makes the row's company a favorite, or removes it. Only this row's mark follows; other rows of the
+   * same company keep theirs until the next fetch.
+   */
+  toggle_favorite(row: Row): void {
+    const raw = toRaw(row);
+    if (this.pending.has(raw)) return;
+    const favorite = row.results_favorite;
+    let path: string;
+    let done: (reply: unknown) => void;
+    if (hasId(favorite)) {
+      path = `favorites/${encodeURIComponent(str(favorite))}.json?method=delete`;
+      done = () => (row.results_favorite = '');
+    } else {
+      if (!hasId(row.account_id)) return;
+      path = `favorites/new.json?method=post&fav_id=${encodeURIComponent(str(row.account_id))}`;
+      done = (reply) => {
+        const id = asRecord(reply)?.id;
+        row.results_favorite = hasId(id) ? id : '';
+      };
+    }
+    this.pending.add(raw);
+    get_data(path, null, null, (_t: unknown, _k: unknown, reply: unknown) => {
+      this.pending.delete(raw);
+      done(reply);
+    });
+  }
+
+  /** The menu entries of the results on screen. */
+  tools(): ToolEntry[] {
+    return searchTools(this.kind, this.data.results);
+  }
+
+  run_tool(action: ToolAction): void {
+    const entry = this.tools().find((e) => e.action === action);
+    if (!entry || entry.disabled) return;
+    if (action === 'email_alert') this.create_email_alert();
+    else if (action === 'save') this.save_search();
+    else if (action === 'edit_saved') this.modify_search();
+    else this.post_truck();
+  }
+
+  create_email_alert(): void {
+    const alerts = asRecord(asRecord(this.data.results)?.email_alerts);
+    const base = this.toolbarPath();
+    if (this.kind !== 'loads' || !alerts || !base) return;
+    const title = str(this.toolbarSearch()?.encoded_title);
+    get_data(`${base}/email_alert?method=post&email_alert_name=${title}`, null, null, () => {
+      // The record the request was made from: if a fetch replaced it meanwhile, the new numbers stand.
+      alerts.count = (num(alerts.count) ?? 0) + 1;
+      notify('Email Alert created.', 'success');
+    });
+  }
+
+  save_search(): void {
+    const saved = asRecord(asRecord(this.data.results)?.saved_search);
+    const base = this.toolbarPath();
+    if (!saved || !base) return;
+    const singular = this.kind === 'loads' ? 'load' : 'truck';
+    const listKey = `saved_${singular}_searches`;
+    const list = app.get<unknown>(listKey);
+    if ((Array.isArray(list) ? list.length : 0) >= (num(saved.maximum) ?? 0)) {
+      notify(`Can't save any more ${singular} searches.`, 'danger');
+      return;
+    }
+    const title = str(this.toolbarSearch()?.encoded_title);
+    get_data(
+      `${base}/save?method=post&search_name=${title}`,
+      null,
+      null,
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        saved.count = (num(saved.count) ?? 0) + 1;
+        notify('Search saved.', 'success');
+        // A reply that is no search record would break every list that shows the saved searches.
+        const record = asRecord(reply);
+        if (record) app.unshift(listKey, record);
+      },
+    );
+  }
+
+  post_truck(): void {
+    const base = this.toolbarPath();
+    if (this.kind !== 'loads' || !base) return;
+    get_data(`${base}/truck?method=post`, null, null, () => notify('Truck posted.', 'success'));
+  }
+
+  private toolbarSearch(): Row | null {
+    return asRecord(asRecord(this.data.results)?.search);
+  }
+
+  /** The address of the search the results belong to; its toolbar requests hang below it. */
+  private toolbarPath(): string | null {
+    const id = this.toolbarSearch()?.search_id;
+    return hasId(id) ? searchPath(this.kind, id, app.data.is_saved_search === true) : null;
+  }
+}

@@ -1,0 +1,1 @@
+import { buildPage } from './results.ts'; await buildPage();

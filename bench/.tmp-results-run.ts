@@ -1,0 +1,2 @@
+import { run } from './results.ts';
+for (const line of await run()) console.log(line);

@@ -1,0 +1,88 @@
+import { test, expect } from './fixtures';
+
+/** The masks the service hands out, to check the readouts against the real reference lists. */
+async function referenceLists(request: import('@playwright/test').APIRequestContext) {
+  const reply = await request.get('meta.json');
+  expect(reply.ok()).toBeTruthy();
+  const meta = await reply.json();
+  const us = meta.countries.US;
+  return {
+    region: (code: string): string => us.map_regions.find((r: any) => r.region === code).mask,
+    state: (area: string): string => us.states.find((s: any) => s.area === area).mask,
+  };
+}
+
+test('the gallery shows the pickers and lists at phone size with what their forms send', async ({ page }) => {
+  const masks = await referenceLists(page.request);
+  await page.goto('gallery.html');
+
+  const pickers = page.getByTestId('form-pickers');
+  const origin = pickers.locator('.state-picker-origin');
+  const destination = pickers.locator('.state-picker-destination');
+  const readout = page.getByTestId('readout-pickers');
+  // Masks go in the order of the country's states, whatever the order the search gave.
+  await expect(readout).toHaveText(
+    [
+      'search[origin_states][]=0',
+      'search[destination_states][]=0',
+      ...['OK', 'TX'].map((a) => `search[destination_states][]=${masks.state(a)}`),
+    ].join('\n'),
+  );
+  // A saved search shows its states as given until the first toggle.
+  await expect(destination.locator('.state-picker-display')).toHaveValue('TX, OK');
+
+  await origin.getByRole('button', { name: 'Show all states' }).tap();
+  await origin.locator('[data-country="us"]').getByRole('button', { name: 'Regions' }).tap();
+  const west = origin.getByRole('button', { name: 'West', exact: true });
+  await west.tap();
+  await expect(west).toHaveAttribute('aria-pressed', 'true');
+  await expect(origin.locator('.state-picker-display')).toHaveValue('AK, CA, OR, WA');
+  await origin.getByRole('button', { name: 'NV', exact: true }).tap();
+  await expect(origin.locator('.state-picker-display')).toHaveValue('AK, CA, NV, OR, WA');
+  await expect(readout).toContainText(
+    [
+      'search[origin_states][]=0',
+      `search[origin_states][]=${masks.region('W')}`,
+      `search[origin_states][]=${masks.state('AK')}`,
+    ].join('\n'),
+  );
+  await expect(readout).toContainText(`search[origin_states][]=${masks.state('NV')}`);
+  // The other picker on the screen keeps its own choice and its panel closed.
+  await expect(destination.locator('.state-picker-display')).toHaveValue('TX, OK');
+  await expect(destination.getByRole('button', { name: 'Show all states' })).toBeVisible();
+
+  // Five state buttons to a row fit a phone without sideways scrolling.
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+
+  const ttypes = page.getByTestId('form-ttypes');
+  await expect(page.getByTestId('readout-ttypes')).toHaveText('search[trailer_type][]=16448');
+  await ttypes.getByRole('listbox').selectOption([{ label: 'Van or Reefer' }, { label: 'Flatbed' }]);
+  await expect(page.getByTestId('readout-ttypes')).toHaveText(
+    'search[trailer_type][]=18432\nsearch[trailer_type][]=64',
+  );
+  await expect(page.getByTestId('owner-ttypes')).toHaveText('Search record ttypes: 18432, 64');
+
+  // The settings list sends nothing; its owner still hears of each change.
+  await page
+    .getByTestId('form-settings-ttypes')
+    .getByRole('listbox')
+    .selectOption([{ label: 'Van' }]);
+  await expect(page.getByTestId('readout-settings-ttypes')).toHaveText('(nothing)');
+  await expect(page.getByTestId('owner-preferred')).toHaveText('preferred_ttype: 16384');
+
+  await expect(page.getByTestId('form-truck-ttypes').locator('optgroup')).toHaveCount(1);
+  await expect(page.getByTestId('readout-equipment')).toHaveText(
+    'load[equipment_attribute][]=1\nload[equipment_attribute][]=2',
+  );
+
+  const city = page.getByRole('combobox', { name: 'City' });
+  await city.tap();
+  await city.pressSequentially('dall');
+  await page
+    .getByRole('option')
+    .filter({ hasText: /^Dallas$/ })
+    .tap();
+  await expect(city).toHaveValue('Dallas');
+  await expect(page.getByTestId('readout-city')).toHaveText('search[origin][city]=Dallas');
+});

@@ -1,0 +1,109 @@
+import { test, expect, type Page } from './fixtures';
+
+async function signIn(page: Page, username: string, password: string) {
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+}
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
+
+async function openSearch(page: Page) {
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.locator('.titlebar .title')).toHaveText('Search');
+  await expect(menu(page)).toBeHidden();
+}
+
+test('a carrier runs a load search from a city with a radius and reads the rows', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill('Dallas');
+  await page.locator('#origin-state').selectOption('TX');
+  await page.locator('#origin-radius').fill('150');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  const rows = page.locator('.result-row');
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeGreaterThan(0);
+  await expect(page.locator('.results-summary')).toBeVisible();
+  // the search is now the newest recent one
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Recent Loads' }).click();
+  await expect(menu(page).locator('.dash-search-item').first()).toContainText('Dallas, TX');
+});
+
+test('a search the service refuses shows its messages above the form', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill('Dallas');
+  await page.locator('#origin-state').selectOption('TX');
+  await page.locator('#origin-radius').fill('900');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  const alert = page.locator('.search-form .validation-errors');
+  await expect(alert).toContainText('Oops! We found some errors.');
+  await expect(alert.locator('li').first()).toBeVisible();
+});
+
+test('save a search, open it from the saved list, Save & Run, then Cancel back to a blank form', async ({ page }) => {
+  await signIn(page, 'combo', 'combo123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill('Chicago');
+  await page.locator('#origin-state').selectOption('IL');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.results-toolbar')).toBeVisible();
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await page.getByRole('button', { name: /^Save Search \(\d+\/\d+\)$/ }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Search saved.' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Loads' }).nth(1).click();
+  await menu(page).locator('.dash-search-item').filter({ hasText: 'Chicago' }).first().click();
+  await expect(page.getByLabel('Search Name')).toBeVisible();
+  await expect(page.locator('#origin-city')).toHaveValue('Chicago');
+  await page.getByRole('button', { name: 'Save & Run' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Search saved.' })).toBeVisible();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('button', { name: 'Search for Loads' })).toBeVisible();
+  await expect(page.getByLabel('Search Name')).toHaveCount(0);
+});
+
+test('favorite a company and create an email alert from load results', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill('Atlanta');
+  await page.locator('#origin-state').selectOption('GA');
+  await page.locator('#origin-radius').fill('250');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  const first = page.locator('.result-row').first();
+  await expect(first).toBeVisible();
+  const heart = first.locator('.favorite-toggle');
+  const before = await heart.getAttribute('aria-pressed');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', before === 'true' ? 'false' : 'true');
+
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  const alertEntry = page.getByRole('button', { name: /^Create Email Alert \((\d+)\/(\d+)\)$/ });
+  const label = (await alertEntry.textContent()) ?? '';
+  const count = Number(/\((\d+)\//.exec(label)?.[1]);
+  await alertEntry.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Email Alert created.' })).toBeVisible();
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`^Create Email Alert \\(${count + 1}/`) })).toBeVisible();
+});
+
+test('a broker runs a truck search', async ({ page }) => {
+  await signIn(page, 'broker', 'broker123');
+  await openSearch(page);
+  await expect(page.getByRole('button', { name: 'Search for Trucks' })).toBeVisible();
+  await page.locator('#origin-city').fill('Memphis');
+  await page.locator('#origin-state').selectOption('TN');
+  await page.locator('#origin-radius').fill('300');
+  await page.getByRole('button', { name: 'Search for Trucks' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await expect(page.getByRole('button', { name: /Create Email Alert/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Post Truck' })).toHaveCount(0);
+});

@@ -1,0 +1,60 @@
+import { test, expect, fault, clearFaults } from './fixtures';
+
+test.afterEach(async ({ page }) => clearFaults(page));
+
+test('a fresh start shows the safety warning first, then the sign-in dialog', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto('./');
+  const warning = page.getByRole('dialog', { name: 'Safety Warning' });
+  await expect(warning).toBeVisible();
+  await expect(warning).toContainText(
+    'Use of a cellphone while driving, in order to access the Quorvanta service, is strictly prohibited.',
+  );
+  await expect(page.getByRole('dialog', { name: 'Quorvanta' })).toBeHidden();
+  expect(lines).toContain('Initializing the Quorvanta App');
+  expect(lines).toContain('Quorvanta App ready');
+  expect(lines.indexOf('Initializing the Quorvanta App')).toBeLessThan(lines.indexOf('Quorvanta App ready'));
+
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await expect(warning).toBeHidden();
+  await expect(page.getByRole('dialog', { name: 'Quorvanta' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sign In to Quorvanta' })).toBeVisible();
+  await expect(page.getByLabel('Username')).toHaveValue('');
+});
+
+test('the back button closes the newest closable dialog only and never the safety warning', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.getByRole('dialog', { name: 'Safety Warning' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Safety Warning' })).toBeVisible();
+});
+
+test('a sign-in that meets no reply opens "Unable to Connect", and Retry recovers', async ({ page }) => {
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Okay' }).click();
+  // Chromium sends a request again by itself when a connection it had open closes without a reply,
+  // so the service stays silent for several tries, until the dialog is up.
+  await fault(page, 'no_reply', 'auth/login.json', 5);
+  await page.getByRole('button', { name: 'Take a Test Drive' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Unable to Connect' });
+  await expect(dialog).toBeVisible();
+  await clearFaults(page);
+  await expect(dialog).toContainText('Please check your connection and tap the "Retry" button.');
+  await expect(dialog).toContainText('If problem persists visit localhost:');
+  await dialog.getByRole('button', { name: 'Retry' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+});
+
+test('a server error opens "Unexpected Error" without a retry', async ({ page }) => {
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await fault(page, 'server_error', 'auth/login.json');
+  await page.getByRole('button', { name: 'Take a Test Drive' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Unexpected Error' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('and restart the app.');
+  await expect(dialog.getByRole('button')).toHaveCount(0);
+});

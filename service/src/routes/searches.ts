@@ -1,0 +1,133 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context, SessionUser } from '../context';
+import { HttpError, field, invalid, resource } from '../http';
+import { addLoginFields, lockedFeatures } from './auth';
+import { parseSearch, type Kind } from '../search/criteria';
+import { searchResults } from '../search/engine';
+import { newSearchRecord, searchRecord } from '../search/record';
+import {
+  deleteSearch,
+  findSearch,
+  insertSearch,
+  listSearches,
+  updateSearch,
+  type SearchRow,
+} from '../search/store';
+import { createAlert, postTruckFromSearch, saveSearch } from '../search/actions';
+
+const KINDS: { path: 'loads' | 'trucks'; kind: Kind; right: string }[] = [
+  { path: 'loads', kind: 'L', right: 'has_find_loads' },
+  { path: 'trucks', kind: 'T', right: 'has_find_trucks' },
+];
+
+addLoginFields((ctx, user) => {
+  const records = (kind: Kind, saved: boolean) =>
+    listSearches(ctx.db, user.id, kind, saved).map(searchRecord);
+  return {
+    new_search: newSearchRecord('L'),
+    recent_load_searches: records('L', false),
+    recent_truck_searches: records('T', false),
+    saved_load_searches: records('L', true),
+    saved_truck_searches: records('T', true),
+  };
+});
+
+const param = (request: FastifyRequest, name: string) =>
+  String((request.params as Record<string, unknown>)[name] ?? '');
+
+export default function searches(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  for (const { path, kind, right } of KINDS) {
+    const member = (request: FastifyRequest): SessionUser => {
+      const user = ctx.user(request);
+      if (!user.row[right]) throw new HttpError(403, { reason: 'not permitted' });
+      return user;
+    };
+    const own = (request: FastifyRequest): [SessionUser, SearchRow] => {
+      const user = member(request);
+      return [user, findSearch(db, user.id, kind, param(request, 'ref'))];
+    };
+    const parsed = (request: FastifyRequest) => {
+      const result = parseSearch(db, kind, request.body);
+      if (!result.criteria) throw invalid(...result.errors);
+      return result.criteria;
+    };
+
+    resource(app, `/search/${path}/new.json`, {
+      GET: async (request) => {
+        member(request);
+        return newSearchRecord(kind);
+      },
+    });
+
+    resource(app, `/search/${path}.json`, {
+      // Every search run from the form becomes the newest recent search.
+      POST: async (request) => {
+        const user = member(request);
+        const criteria = parsed(request);
+        return searchRecord(insertSearch(db, user.id, criteria, { saved: false, now: ctx.now().getTime() }));
+      },
+    });
+
+    resource(app, `/search/${path}/:ref.json`, {
+      GET: async (request) => searchRecord(own(request)[1]),
+      // Save & Run: the saved search takes the form's criteria and name.
+      PUT: async (request) => {
+        const [, row] = own(request);
+        if (!row.saved) throw new HttpError(404, { reason: 'not found' });
+        const criteria = parsed(request);
+        const name = criteria.search_name || field(request.body, 'search_name').trim();
+        if (!name) throw invalid("Search name can't be blank.");
+        return searchRecord(updateSearch(db, row, criteria, name));
+      },
+      DELETE: async (request) => {
+        const [, row] = own(request);
+        if (!row.saved) throw new HttpError(404, { reason: 'not found' });
+        deleteSearch(db, row);
+        return { search_id: row.id };
+      },
+    });
+
+    resource(app, `/search/${path}/:ref/edit.json`, {
+      GET: async (request) => {
+        const [, row] = own(request);
+        if (!row.saved) throw new HttpError(404, { reason: 'not found' });
+        return searchRecord(row);
+      },
+    });
+
+    resource(app, `/search/${path}/:ref/results.json`, {
+      GET: async (request) => {
+        const [user, row] = own(request);
+        return searchResults(db, { id: user.id, locked: lockedFeatures(user.row) }, row, ctx.now());
+      },
+    });
+
+    resource(app, `/search/${path}/:ref/save`, {
+      POST: async (request) => {
+        const [user, row] = own(request);
+        const name = field(request.query, 'search_name') || field(request.body, 'search_name');
+        const saved = saveSearch(db, user.id, lockedFeatures(user.row), row, name, ctx.now().getTime());
+        return searchRecord(saved);
+      },
+    });
+
+    if (kind === 'L') {
+      resource(app, `/search/${path}/:ref/email_alert`, {
+        POST: async (request) => {
+          const [user, row] = own(request);
+          const name = field(request.query, 'email_alert_name') || field(request.body, 'email_alert_name');
+          return createAlert(db, user.id, lockedFeatures(user.row), row, name, ctx.now());
+        },
+      });
+
+      resource(app, `/search/${path}/:ref/truck`, {
+        POST: async (request) => {
+          const [user, row] = own(request);
+          return postTruckFromSearch(db, user.row, row, ctx.now());
+        },
+      });
+    }
+  }
+}

@@ -1,0 +1,181 @@
+import type { DB } from '../db/index';
+import { HttpError, invalid } from '../http';
+import { isoDay } from '../meta';
+import { EQUIPMENT_ATTRIBUTES, maskText, stateByArea, ttypeShort } from '../seed/reference';
+import { NAME_MAX, type Criteria } from './criteria';
+import { alertCount } from './engine';
+import { nearestPlace } from './places';
+import { defaultName, destinationText, originText, statesMaskText, titleOf } from './record';
+import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, insertSearch, savedCount, type SearchRow } from './store';
+
+const KIND_WORD = { L: 'load', T: 'truck' } as const;
+
+function locked(feature: string): HttpError {
+  return new HttpError(403, { reason: 'locked feature', feature });
+}
+
+/** Keeps a copy of a search as a saved search under a name, within the member's maximum. */
+export function saveSearch(
+  db: DB,
+  userId: number,
+  locks: Set<string>,
+  row: SearchRow,
+  name: string,
+  now: number,
+): SearchRow {
+  if (locks.has('saved_searches')) throw locked('saved_searches');
+  const c = criteriaOf(row);
+  if (c.suggestions) throw invalid('A search with a city we could not find cannot be saved.');
+  if (savedCount(db, userId, row.kind) >= SAVED_MAXIMUM)
+    throw invalid(`You can keep at most ${SAVED_MAXIMUM} saved ${KIND_WORD[row.kind]} searches.`);
+  const title = name.trim().replace(/\s+/g, ' ').slice(0, NAME_MAX).trim();
+  return insertSearch(db, userId, c, { saved: true, name: title || defaultName(c), now });
+}
+
+const yes = (v: number | boolean) => (v ? '1' : '');
+
+/** An email alert as the alert screens read it; the texts are ready for display. */
+export function alertRecord(
+  alert: { id: number; name: string; enabled: number; created_at: number },
+  search: SearchRow,
+  now: Date,
+) {
+  const c = criteriaOf(search);
+  const minutes = Math.max(0, Math.floor((now.getTime() - alert.created_at) / 60_000));
+  return {
+    email_alert_id: alert.id,
+    search_id: search.id,
+    title: titleOf(c),
+    email_alert_name: alert.name,
+    enabled: alert.enabled ? 'Yes' : 'No',
+    age: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`,
+    pickup_dates: c.dates.join(','),
+    pickup_start_date: c.dates[0] ?? '',
+    origin: c.origin.lat !== null || c.origin_states.length ? originText(c) : '',
+    destination: c.destination.lat !== null || c.destination_states.length ? destinationText(c) : '',
+    ttype_short: c.ttype ? ttypeShort(c.ttype) : '',
+    fp: c.fp,
+    weight: c.weight ?? '',
+    exclude_zero_weight: yes(c.exclude_zero_weight),
+    overweight_only: yes(c.overweight_only),
+    team_only: yes(c.team_only),
+    favorites_only: yes(c.favorites_only),
+    pay_amt_only: yes(c.pay_amt_only),
+    equipment_attributes:
+      c.use_attributes === 'selected'
+        ? EQUIPMENT_ATTRIBUTES.filter((e) => c.equipment & e.value)
+            .map((e) => e.attribute)
+            .join(', ')
+        : '',
+  };
+}
+
+/** An alert keeps its own unlisted copy of the search, so editing the search later leaves it alone. */
+export function createAlert(
+  db: DB,
+  userId: number,
+  locks: Set<string>,
+  row: SearchRow,
+  name: string,
+  now: Date,
+) {
+  if (locks.has('email_alerts')) throw locked('email_alerts');
+  const c = criteriaOf(row);
+  if (c.suggestions) throw invalid('A search with a city we could not find cannot become an email alert.');
+  if (alertCount(db, userId) >= ALERT_MAXIMUM)
+    throw invalid(`You can keep at most ${ALERT_MAXIMUM} email alerts.`);
+  const title = name.trim().replace(/\s+/g, ' ').slice(0, 60).trim() || titleOf(c);
+  return db.transaction(() => {
+    const copy = insertSearch(db, userId, c, { saved: false, unlisted: true, now: now.getTime() });
+    const { lastInsertRowid } = db
+      .prepare(
+        'INSERT INTO email_alerts (user_id, search_id, name, enabled, created_at) VALUES (?, ?, ?, 1, ?)',
+      )
+      .run(userId, copy.id, title, now.getTime());
+    return alertRecord(
+      { id: Number(lastInsertRowid), name: title, enabled: 1, created_at: now.getTime() },
+      copy,
+      now,
+    );
+  })();
+}
+
+function json(text: unknown): Record<string, any> {
+  if (typeof text !== 'string') return {};
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Posts the member's truck where a load search starts, with its trailer types and dates, heading
+ * for the search's destination.
+ */
+export function postTruckFromSearch(db: DB, user: Record<string, any>, row: SearchRow, now: Date) {
+  if (!user.has_post_trucks) throw new HttpError(403, { reason: 'not permitted' });
+  const c: Criteria = criteriaOf(row);
+  if (c.origin.lat === null || c.origin.lon === null || !c.ttype)
+    throw invalid('A truck can be posted only from a search with an origin place and trailer types.');
+  const today = isoDay(now);
+  const dates = c.dates.filter((d) => d >= today);
+  if (!dates.length) dates.push(today);
+  const origin =
+    c.origin.city || c.origin.state
+      ? { city: c.origin.city, state: c.origin.state }
+      : (nearestPlace(db, { lat: c.origin.lat, lon: c.origin.lon }) ?? { city: '', state: '' });
+  const contact = json(user.truck_supplemental_info);
+  const company = db.prepare('SELECT phone FROM companies WHERE id = ?').get(user.account_id) as
+    { phone: string } | undefined;
+  const bits = c.destination_states.map((a) => stateByArea.get(a)!.bit);
+  const hasDestination = c.destination.lat !== null;
+  const info = db
+    .prepare(
+      `INSERT INTO trucks (account_id, user_id, origin_city, origin_state, origin_zip, origin_lat, origin_lon,
+         dest_city, dest_state, dest_lat, dest_lon, dest_mask, dest_states, available_dates, available_start_date,
+         available_end_date, ttype, fp, length, weight, team, contact, contact_num, ext, posted_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.account_id,
+      user.id,
+      origin.city,
+      origin.state,
+      c.origin.zip,
+      c.origin.lat,
+      c.origin.lon,
+      hasDestination ? c.destination.city : '',
+      hasDestination ? c.destination.state : '',
+      hasDestination ? c.destination.lat : null,
+      hasDestination ? c.destination.lon : null,
+      hasDestination || !bits.length ? 0n : BigInt(maskText(bits)),
+      JSON.stringify(hasDestination ? [] : c.destination_states),
+      JSON.stringify(dates),
+      dates[0],
+      dates[dates.length - 1],
+      c.ttype,
+      c.fp || 'F',
+      c.length ?? 0,
+      c.weight ?? 0,
+      String(contact.contact_name ?? ''),
+      String(contact.contact_num ?? company?.phone ?? ''),
+      String(contact.contact_ext ?? ''),
+      now.getTime(),
+    );
+  return {
+    truck_id: Number(info.lastInsertRowid),
+    account_id: user.account_id,
+    origin: { city: origin.city, state: origin.state },
+    sc: origin.city,
+    ss: origin.state,
+    dc: hasDestination ? c.destination.city : '',
+    ds: hasDestination ? c.destination.state : '',
+    destination_states: statesMaskText(c.destination_states),
+    available_dates: dates.map((date) => ({ date })),
+    next_available_date: dates[0],
+    trailer_types_short: ttypeShort(c.ttype),
+    fp: c.fp || 'F',
+  };
+}
