@@ -42,9 +42,16 @@ const model = app.findComponent('LoadSearchResults');
 const plainHost = document.getElementById('plain');
 
 const CITIES = ['Dallas, TX', 'Tulsa, OK', 'Memphis, TN', 'Atlanta, GA', 'Chicago, IL', 'Denver, CO', 'Omaha, NE'];
-const COMPANIES = ['Acme Freight', 'Blue Line &amp; Sons', 'Prairie <b>Haulers</b>', 'North Star Logistics'];
+const COMPANIES = ['Acme Freight', 'Blue Line & Sons', 'Prairie Haulers', 'North Star Logistics', 'Gulf Coast Brokerage'];
+const TRAILERS = [['V', 'Van'], ['R', 'Reefer'], ['F', 'Flatbed'], ['V, R', 'Van, Reefer'], ['SD, F', 'Step Deck, Flatbed']];
+const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+/** Markup as the service sends it: a short text with the full one as its title. */
+const titled = (short, full) => '<span title="' + esc(full) + '">' + esc(short) + '</span>';
 
-/** Rows shaped as the service sends them; the salt keeps the sanitiser's cache from helping either side. */
+/**
+ * Rows shaped as the service sends them: 40 companies and a few trailer sets recur within a reply, as
+ * they do in a real one; the salt keeps one run's markup from being sanitised already by the run before.
+ */
 function makeResults(n, salt) {
   const loads = [];
   for (let i = 0; i < n; i++) {
@@ -56,7 +63,7 @@ function makeResults(n, salt) {
       destination: CITIES[(i * 3 + 1) % CITIES.length],
       contact_num: '555-' + String(100 + (i % 900)) + '-' + String(1000 + i),
       ext: i % 4 ? '' : String(i),
-      company_short: COMPANIES[i % COMPANIES.length] + (i % 2 ? ' ' + salt + '-' + i : ''),
+      company_short: titled(COMPANIES[i % COMPANIES.length] + ' ' + (i % 40) + '/' + salt, COMPANIES[i % COMPANIES.length]),
       results_favorite: i % 9 ? '' : 50 + i,
       results_mileage: 100 + i,
       results_origin_radius: i % 150,
@@ -65,7 +72,7 @@ function makeResults(n, salt) {
       qty: 1,
       fp: i % 5 ? 'F' : 'P',
       weight: 1000 * (i % 45) + (i % 2) * 500,
-      trailer_types_short: i % 3 ? 'V, R' : '<b>F</b>, SD ' + salt,
+      trailer_types_short: titled(TRAILERS[i % TRAILERS.length][0], TRAILERS[i % TRAILERS.length][1] + ' ' + salt),
       results_freight_check: i % 7 === 0,
       results_tbs_factor: i % 5 === 0 ? '1' : '',
       results_loves_factor: false,
@@ -193,7 +200,7 @@ window.bench = {
 };
 `;
 
-export async function buildPage(): Promise<string> {
+async function buildPage(): Promise<string> {
   const dir = resolve(root, 'bench/out/results-src');
   const out = resolve(root, 'bench/out/results');
   mkdirSync(dir, { recursive: true });
@@ -242,7 +249,12 @@ export async function run(): Promise<string[]> {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   const vueTimes: Timing[] = [];
   const plainTimes: Timing[] = [];
@@ -265,7 +277,8 @@ export async function run(): Promise<string[]> {
       const v = await page.evaluate((salt) => (window as any).bench.vue(salt), i * 2 + 1);
       const p = await page.evaluate((salt) => (window as any).bench.plain(salt), i * 2 + 2);
       const f = await page.evaluate(() => (window as any).bench.favorite());
-      if (v.count !== ROWS || p.count !== ROWS) throw new Error(`rows drawn: view ${v.count}, plain ${p.count}`);
+      if (v.count !== ROWS || p.count !== ROWS)
+        throw new Error(`rows drawn: view ${v.count}, plain ${p.count}`);
       if (i === 0) continue;
       vueTimes.push(v);
       plainTimes.push(p);

@@ -13,7 +13,7 @@ if (!existsSync(resolve(here, '../app/dist/index.html'))) {
 
 const only = process.argv.slice(2);
 const modules = readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.test.ts'))
+  .filter((f) => /^[a-z][a-z-]*\.ts$/.test(f) && f !== 'run.ts')
   .map((f) => f.replace(/\.ts$/, ''))
   .filter((name) => !only.length || only.includes(name))
   .sort();

@@ -124,10 +124,12 @@ export async function run(): Promise<string[]> {
     const cookie = String(login.headers['set-cookie']?.[0] ?? '').split(';')[0];
     const headers = { ...form, cookie, 'accept-encoding': 'gzip' };
 
-    // A phone's mix: city radius searches of different sizes, a lane, a states search and trucks.
+    // A phone's mix: mostly nearby radius searches on the default sort, a lane, a states search, a
+    // deadhead sort, trucks, and one search over the widest radius sorted by pay.
     const searches: [string, Record<string, unknown>][] = [
-      ['loads', { origin: { city: 'Dallas', state: 'TX', radius: '100' }, trailer_type: ['16384', '2048'] }],
-      ['loads', { origin: { city: 'Chicago', state: 'IL', radius: '250' }, sort_order: 'origin asc' }],
+      ['loads', { origin: { city: 'Dallas', state: 'TX', radius: '50' }, trailer_type: ['16384', '2048'] }],
+      ['loads', { origin: { city: 'Chicago', state: 'IL', radius: '100' } }],
+      ['loads', { origin: { city: 'Columbus', state: 'OH', radius: '150' }, sort_order: 'origin asc' }],
       [
         'loads',
         {
@@ -135,7 +137,6 @@ export async function run(): Promise<string[]> {
           destination: { city: 'Dallas', state: 'TX', radius: '150' },
         },
       ],
-      ['loads', { origin: { city: 'Memphis', state: 'TN', radius: '500' }, sort_order: 'pay_amt desc' }],
       [
         'loads',
         {
@@ -144,6 +145,7 @@ export async function run(): Promise<string[]> {
           trailer_type: ['64'],
         },
       ],
+      ['loads', { origin: { city: 'Memphis', state: 'TN', radius: '500' }, sort_order: 'pay_amt desc' }],
       ['trucks', { search_type: 'city_radius', origin: { city: 'Toronto', state: 'ON', radius: '200' } }],
       [
         'trucks',

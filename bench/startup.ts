@@ -41,8 +41,16 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
 }
 
-async function timeToSelector(browser: Browser, url: string, selector: string): Promise<{ ms: number; assets: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true });
+async function timeToSelector(
+  browser: Browser,
+  url: string,
+  selector: string,
+): Promise<{ ms: number; assets: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -62,7 +70,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function run(): Promise<string[]> {
   const emptyDir = await buildEmptyPage();
-  const service = await buildService({ database: ':memory:', seed: true, clientDir: resolve(root, 'app/dist') });
+  const service = await buildService({
+    database: ':memory:',
+    seed: true,
+    clientDir: resolve(root, 'app/dist'),
+  });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const appUrl = `http://127.0.0.1:${(service.server.address() as { port: number }).port}/`;
 
@@ -74,7 +86,12 @@ export async function run(): Promise<string[]> {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   const appTimes: number[] = [];
   const floorTimes: number[] = [];

@@ -43,3 +43,20 @@ export async function fault(page: Page, kind: string, path = '', count = 1): Pro
 export async function clearFaults(page: Page): Promise<void> {
   await page.request.delete('__faults');
 }
+
+/**
+ * Starts the app, confirms the safety warning and signs in. The journeys share one service, so an
+ * account may already hold its maximum of sessions: then the member signs in over the oldest one.
+ */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  const maxLogins = page.getByRole('dialog', { name: 'Max Logins Exceeded' });
+  await expect(menu.or(maxLogins)).toBeVisible();
+  if (await maxLogins.isVisible()) await maxLogins.getByRole('button', { name: /^Sign me in\./ }).click();
+  await expect(menu).toBeVisible();
+}

@@ -1,13 +1,4 @@
-import { test, expect, type Page } from './fixtures';
-
-async function signIn(page: Page, username: string, password: string) {
-  await page.goto('./');
-  await page.getByRole('button', { name: 'Okay' }).click();
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
-}
+import { test, expect, signIn, type Page } from './fixtures';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -46,7 +37,9 @@ test('a search the service refuses shows its messages above the form', async ({ 
   await expect(alert.locator('li').first()).toBeVisible();
 });
 
-test('save a search, open it from the saved list, Save & Run, then Cancel back to a blank form', async ({ page }) => {
+test('save a search, open it from the saved list, Save & Run, then Cancel back to a blank form', async ({
+  page,
+}) => {
   await signIn(page, 'combo', 'combo123');
   await openSearch(page);
   await page.locator('#origin-city').fill('Chicago');
@@ -91,7 +84,9 @@ test('favorite a company and create an email alert from load results', async ({ 
   await alertEntry.click();
   await expect(page.getByRole('status').filter({ hasText: 'Email Alert created.' })).toBeVisible();
   await page.getByRole('button', { name: 'Search Tools' }).click();
-  await expect(page.getByRole('button', { name: new RegExp(`^Create Email Alert \\(${count + 1}/`) })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^Create Email Alert \\(${count + 1}/`) }),
+  ).toBeVisible();
 });
 
 test('a broker runs a truck search', async ({ page }) => {

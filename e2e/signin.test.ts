@@ -1,4 +1,4 @@
-import { test, expect, fault, clearFaults, type Page } from './fixtures';
+import { test, expect, fault, clearFaults, signIn as signInFresh, type Page } from './fixtures';
 
 test.afterEach(async ({ page }) => clearFaults(page));
 
@@ -16,7 +16,9 @@ async function signIn(page: Page, username: string, password: string) {
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
-test('wrong password, then the test drive to the dashboard; the next start forgets the demo', async ({ page }) => {
+test('wrong password, then the test drive to the dashboard; the next start forgets the demo', async ({
+  page,
+}) => {
   await start(page);
   await signIn(page, 'carrier', 'not-it');
   await expect(page.getByRole('alert')).toContainText('Oops! We found some errors.');
@@ -37,9 +39,7 @@ test('wrong password, then the test drive to the dashboard; the next start forge
 });
 
 test('a member who signed in is signed in again by the next start, without the dialog', async ({ page }) => {
-  await start(page);
-  await signIn(page, 'broker', 'broker123');
-  await expect(menu(page)).toBeVisible();
+  await signInFresh(page, 'broker', 'broker123');
   await page.reload();
   await page.getByRole('button', { name: 'Okay' }).click();
   await expect(menu(page).getByText('For Trucks')).toBeVisible();
@@ -89,8 +89,7 @@ test('the migration notice shows the days left and the new address', async ({ pa
 });
 
 test('a member without posting rights gets the account message and keeps the track', async ({ page }) => {
-  await start(page);
-  await signIn(page, 'searcher', 'search123');
+  await signInFresh(page, 'searcher', 'search123');
   await expect(menu(page).getByText('For Loads')).toBeVisible();
   await expect(menu(page).getByRole('link', { name: 'Recent Loads' })).toBeVisible();
   await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
@@ -102,9 +101,7 @@ test('a member without posting rights gets the account message and keeps the tra
 });
 
 test('a lost session is repaired by one re-sign-in and one repeat', async ({ page }) => {
-  await start(page);
-  await signIn(page, 'carrier', 'carrier123');
-  await expect(menu(page)).toBeVisible();
+  await signInFresh(page, 'carrier', 'carrier123');
   const sent: string[] = [];
   page.on('request', (r) => sent.push(new URL(r.url()).pathname));
   await fault(page, 'lost_session', 'email_alerts.json');
@@ -116,8 +113,7 @@ test('a lost session is repaired by one re-sign-in and one repeat', async ({ pag
 });
 
 test('sign-out returns to the sign-in dialog', async ({ page }) => {
-  await start(page);
-  await signIn(page, 'combo', 'combo123');
+  await signInFresh(page, 'combo', 'combo123');
   await menu(page).getByRole('link', { name: 'Logout' }).click();
   await expect(page.getByRole('dialog', { name: 'Quorvanta' })).toBeVisible();
   await expect(menu(page)).toBeHidden();

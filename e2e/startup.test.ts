@@ -23,7 +23,9 @@ test('a fresh start shows the safety warning first, then the sign-in dialog', as
   await expect(page.getByLabel('Username')).toHaveValue('');
 });
 
-test('the back button closes the newest closable dialog only and never the safety warning', async ({ page }) => {
+test('the back button closes the newest closable dialog only and never the safety warning', async ({
+  page,
+}) => {
   await page.goto('./');
   await expect(page.getByRole('dialog', { name: 'Safety Warning' })).toBeVisible();
   await page.keyboard.press('Escape');

@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
 
+// One seeded board for the file: seeding is the slow part. The tests below run in order and only add
+// sessions, except the clear-sessions one, which runs after the refused sign-in of the same account.
 let app: Service;
-beforeEach(async () => {
+beforeAll(async () => {
   app = await buildService({ database: ':memory:', seed: true, now: () => new Date('2026-12-23T12:00:00Z') });
 });
-afterEach(() => app.close());
+afterAll(() => app.close());
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const headers = { 'content-type': 'application/x-www-form-urlencoded', 'x-requested-with': 'XMLHttpRequest' };
@@ -105,18 +107,41 @@ describe('sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('sign-out ends the session; a later request meets "not logged in"', async () => {
-    const cookie = cookieOf(await signIn('carrier', 'carrier123'));
+  it('the alert list needs a session: without one it answers "not logged in"', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/email_alerts.json', headers });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ reason: 'not logged in' });
+    const cookie = cookieOf(await signIn('broker', 'broker123'));
+    const list = await app.inject({
+      method: 'GET',
+      url: '/email_alerts.json',
+      headers: { ...headers, cookie },
+    });
+    expect(list.statusCode).toBe(200);
+    expect(Array.isArray(list.json())).toBe(true);
+  });
+
+  it('sign-out ends the session; a later request with its cookie meets "not logged in"', async () => {
+    const cookie = cookieOf(await signIn('combo', 'combo123'));
+    const before = await app.inject({
+      method: 'GET',
+      url: '/email_alerts.json',
+      headers: { ...headers, cookie },
+    });
+    expect(before.statusCode).toBe(200);
     const out = await app.inject({
       method: 'GET',
       url: '/auth/login.json?method=delete',
       headers: { ...headers, cookie },
     });
     expect(out.statusCode).toBe(200);
-    const { n } = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2').get() as {
-      n: number;
-    };
-    expect(n).toBe(0);
+    const after = await app.inject({
+      method: 'GET',
+      url: '/email_alerts.json',
+      headers: { ...headers, cookie },
+    });
+    expect(after.statusCode).toBe(403);
+    expect(after.json()).toEqual({ reason: 'not logged in' });
   });
 
   it('state-changing requests without the script mark are refused', async () => {

@@ -4,8 +4,9 @@ import auth from './auth';
 import reference from './reference';
 import searches from './searches';
 import favorites from './favorites';
+import alerts from './alerts';
 
 export type RouteModule = (app: FastifyInstance, ctx: Context) => void;
 
 /** Every resource module of the service, registered in this order. */
-export const routeModules: RouteModule[] = [auth, reference, searches, favorites];
+export const routeModules: RouteModule[] = [auth, reference, searches, favorites, alerts];

@@ -94,6 +94,22 @@ export interface Viewer {
   locked: Set<string>;
 }
 
+/** How a search reads the table; the defaults were measured on a 100 000-posting board. */
+export interface Tuning {
+  /** Rows a reply carries at most. */
+  limit: number;
+  /** When a box holds more than this share of the table, reading it all in order beats the box index. */
+  denseShare: number;
+  /** The newest postings a newest-first search over a busy box reads before it reads them all. */
+  newestBudget: number;
+}
+
+export const TUNING: Tuning = { limit: RESULT_LIMIT, denseShare: 0.2, newestBudget: 8000 };
+
+const END_COLUMN = { o: 'origin', d: 'dest' } as const;
+
+type Access = { kind: 'planner' } | { kind: 'scan' } | { kind: 'newest'; cut: number };
+
 /** One end of a search that is a point: its centre and radius, and the SQL that measures it. */
 interface Reach {
   prefix: 'o' | 'd';
@@ -109,7 +125,7 @@ interface Reach {
  * distance, measured against the radius for the exact rows and against the doubled radius for the
  * ring of expanded rows around them.
  */
-function plan(c: Criteria, viewer: Viewer, now: Date) {
+function plan(c: Criteria, viewer: Viewer, now: Date, tuning: Tuning) {
   const loads = c.kind === 'L';
   const where: string[] = [];
   const params: Record<string, unknown> = { user: viewer.id, today: isoDay(now) };
@@ -219,19 +235,18 @@ function plan(c: Criteria, viewer: Viewer, now: Date) {
   ];
   const table = loads ? 'loads' : 'trucks';
 
-  /** The ids of one ring, best first: within the radius, or beyond it and within the doubled radius. */
-  const ring = (expanded: boolean, limit: number) => {
+  /**
+   * One ring's SQL, best first: the rows within the radius, or those beyond it within the doubled
+   * radius. `access` picks how the table is read (see `find`).
+   */
+  const ring = (expanded: boolean, limit: number, access: Access) => {
     const p: Record<string, unknown> = { ...params, limit };
     const conditions = [...where];
     for (const r of reaches) {
       const outer = expanded ? expandedRadius(r.radius) : r.radius;
       boxParams(p, r.prefix, r.center, outer);
       p[`${r.prefix}_outer`] = outer;
-      const box = boxSql(
-        `p.${r.prefix === 'o' ? 'origin' : 'dest'}_lat`,
-        `p.${r.prefix === 'o' ? 'origin' : 'dest'}_lon`,
-        r.prefix,
-      );
+      const box = boxSql(`p.${END_COLUMN[r.prefix]}_lat`, `p.${END_COLUMN[r.prefix]}_lon`, r.prefix);
       conditions.push(r.always ? `(${r.always} OR (${box}))` : box);
       conditions.push(`${r.prefix}_miles <= @${r.prefix}_outer`);
     }
@@ -239,14 +254,75 @@ function plan(c: Criteria, viewer: Viewer, now: Date) {
       for (const r of reaches) p[`${r.prefix}_inner`] = r.radius;
       conditions.push(`NOT (${reaches.map((r) => `${r.prefix}_miles <= @${r.prefix}_inner`).join(' AND ')})`);
     }
+    if (access.kind === 'newest') {
+      p.cut = access.cut;
+      conditions.push('p.posted_at >= @cut');
+    }
+    const from =
+      access.kind === 'scan'
+        ? `${table} p NOT INDEXED`
+        : access.kind === 'newest'
+          ? `${table} p INDEXED BY ${table}_posted`
+          : `${table} p`;
     return {
-      sql: `SELECT ${columns.join(', ')} FROM ${table} p${joins}
+      sql: `SELECT ${columns.join(', ')} FROM ${from}${joins}
         WHERE ${conditions.join('\n          AND ')}
         ORDER BY ${order}, p.posted_at DESC, p.id DESC LIMIT @limit`,
       params: p,
     };
   };
-  return { ring, canExpand: reaches.some((r) => expandedRadius(r.radius) > r.radius) };
+
+  // The end whose box an index can serve (a truck's destination may match without any box).
+  const indexed = reaches.find((r) => !r.always);
+
+  /** How many postings a ring's box holds, counted up to `cap`. */
+  const inBox = (db: DB, expanded: boolean, cap: number) => {
+    const b = box(indexed!.center, expanded ? expandedRadius(indexed!.radius) : indexed!.radius);
+    const col = END_COLUMN[indexed!.prefix];
+    return (
+      statement(
+        db,
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table}
+           WHERE ${col}_lat BETWEEN @minLat AND @maxLat AND ${col}_lon BETWEEN @minLon AND @maxLon LIMIT @cap)`,
+      ).get({ ...b, cap }) as { n: number }
+    ).n;
+  };
+
+  /**
+   * The ids of one ring. A box that holds a large share of the table is read in table order, a
+   * smaller one through its index. A newest-first search over a busy box first reads only the
+   * newest postings: when they hold enough matches those are the answer, since every posting left
+   * unread is older.
+   */
+  const find = (db: DB, expanded: boolean, limit: number): { id: number }[] => {
+    const run = (access: Access) => {
+      const q = ring(expanded, limit, access);
+      return statement(db, q.sql).all(q.params) as { id: number }[];
+    };
+    if (limit <= 0) return [];
+    if (!indexed) return run({ kind: 'planner' });
+    const { total } = statement(db, `SELECT COALESCE(MAX(id), 0) AS total FROM ${table}`).get() as {
+      total: number;
+    };
+    const dense = Math.ceil(total * tuning.denseShare);
+    const newestFirst = order === sortSql('posted_date desc', loads);
+    // Worth trying when the newest postings should hold twice the matches needed.
+    const budget = tuning.newestBudget;
+    const busy = Math.ceil((2 * limit * total) / budget);
+    const n = inBox(db, expanded, Math.min(total + 1, newestFirst ? Math.max(dense, busy) : dense));
+    if (newestFirst && n >= busy && total > budget) {
+      const newest = statement(
+        db,
+        `SELECT posted_at FROM ${table} ORDER BY posted_at DESC LIMIT 1 OFFSET @skip`,
+      ).get({ skip: budget - 1 }) as { posted_at: number } | undefined;
+      if (newest) {
+        const rows = run({ kind: 'newest', cut: newest.posted_at });
+        if (rows.length >= limit) return rows;
+      }
+    }
+    return run({ kind: n >= dense ? 'scan' : 'planner' });
+  };
+  return { find, canExpand: reaches.some((r) => expandedRadius(r.radius) > r.radius) };
 }
 
 const SHARED_COLUMNS: [string, string][] = [
@@ -262,11 +338,9 @@ const SHARED_COLUMNS: [string, string][] = [
   ['dest_lon', 'p.dest_lon'],
   ['ttype', 'p.ttype'],
   ['fp', 'p.fp'],
-  ['length', 'p.length'],
   ['weight', 'p.weight'],
   ['contact_num', 'p.contact_num'],
   ['ext', 'p.ext'],
-  ['posted_at', 'p.posted_at'],
   ['company', 'c.name'],
   ['credit_score', 'c.credit_score'],
   ['freight_check', 'c.freight_check'],
@@ -288,7 +362,6 @@ const DETAIL_COLUMNS = {
     ['dest_states', 'p.dest_states'],
     ['dates', 'p.available_dates'],
     ['start_date', 'p.available_start_date'],
-    ['team', 'p.team'],
   ],
 };
 
@@ -353,11 +426,6 @@ function nextDate(datesJson: string, start: string, today: string): string {
   }
 }
 
-function age(postedAt: number, now: Date): string {
-  const minutes = Math.max(0, Math.floor((now.getTime() - postedAt) / 60_000));
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-}
-
 function milesFrom(center: Point | null, lat: number | null, lon: number | null): number | '' {
   if (!center || lat === null || lon === null) return '';
   return Math.round(miles(center, { lat, lon }));
@@ -390,13 +458,8 @@ function loadRow(r: Row, ctx: ShapeContext) {
     next_available_date: nextDate(r.dates, r.start_date, ctx.today),
     origin: place(r.origin_city, r.origin_state),
     destination: place(r.dest_city, r.dest_state),
-    sc: r.origin_city,
-    ss: r.origin_state,
-    dc: r.dest_city,
-    ds: r.dest_state,
     contact_num: r.contact_num,
     ext: r.ext,
-    company: r.company,
     company_short: companyOf(r, ctx),
     results_favorite: r.favorite_id ?? '',
     results_mileage: r.mileage || '',
@@ -406,14 +469,11 @@ function loadRow(r: Row, ctx: ShapeContext) {
     qty: r.qty,
     fp: r.fp,
     weight: r.weight,
-    length: r.length || '',
-    ttype: r.ttype,
     trailer_types_short: trailers(r.ttype).html,
     results_freight_check: !!r.freight_check,
     results_tbs_factor: !!r.tbs_factor,
     results_loves_factor: !!r.loves_factor,
     results_cr: ctx.creditLocked || r.credit_score === null ? '' : r.credit_score,
-    age: age(r.posted_at, ctx.now),
   };
 }
 
@@ -423,24 +483,14 @@ function truckRow(r: Row, ctx: ShapeContext) {
     account_id: r.account_id,
     next_available_date: nextDate(r.dates, r.start_date, ctx.today),
     origin: { city: r.origin_city, state: escapeHtml(r.origin_state) },
-    sc: r.origin_city,
-    ss: r.origin_state,
-    dc: r.dest_city,
-    ds: r.dest_state,
     destinations_short: destinationsShort(r),
     contact_num: r.contact_num,
     ext: r.ext,
-    company: r.company,
     company_short: companyOf(r, ctx),
     results_favorite: r.favorite_id ?? '',
     results_origin_radius: milesFrom(ctx.origin, r.origin_lat, r.origin_lon),
     fp: r.fp,
-    length: r.length || '',
-    weight: r.weight || '',
-    team: r.team ? '1' : '0',
-    ttype: r.ttype,
     trailer_types_short: trailers(r.ttype).text,
-    age: age(r.posted_at, ctx.now),
   };
 }
 
@@ -448,7 +498,6 @@ interface ShapeContext {
   /** Company markup by account, made once per reply. */
   companies: Map<number, string>;
   today: string;
-  now: Date;
   origin: Point | null;
   destination: Point | null;
   creditLocked: boolean;
@@ -456,7 +505,7 @@ interface ShapeContext {
 
 const strong = (text: string) => `<strong>${escapeHtml(text)}</strong>`;
 
-function summary(c: Criteria, exact: number, expanded: number, more: boolean): string {
+function summary(c: Criteria, exact: number, expanded: number, more: boolean, limit: number): string {
   const what = c.kind === 'L' ? 'load' : 'truck';
   const within = (radius: number | null, point: boolean) =>
     point && radius !== null ? ` (${radius} mi.)` : '';
@@ -464,7 +513,7 @@ function summary(c: Criteria, exact: number, expanded: number, more: boolean): s
     `from ${strong(originText(c))}${within(c.origin.radius, c.origin.lat !== null)}` +
     ` to ${strong(destinationText(c))}${within(c.destination.radius, c.destination.lat !== null)}`;
   if (!exact && !expanded) return `No ${what}s ${route} right now.`;
-  const count = more ? `More than ${RESULT_LIMIT}` : String(exact);
+  const count = more ? `More than ${limit}` : String(exact);
   let text = `<strong>${count}</strong> ${exact === 1 && !more ? what : `${what}s`} ${route}.`;
   if (expanded) text += ` <strong>${expanded}</strong> more in a wider area.`;
   return text;
@@ -479,7 +528,7 @@ function unknownCities(c: Criteria): string {
 }
 
 /** Runs a stored search against the board and shapes its results record. */
-export function searchResults(db: DB, viewer: Viewer, row: SearchRow, now: Date) {
+export function searchResults(db: DB, viewer: Viewer, row: SearchRow, now: Date, tuning = TUNING) {
   const c = criteriaOf(row);
   const loads = c.kind === 'L';
   let rows: Row[] = [];
@@ -489,17 +538,14 @@ export function searchResults(db: DB, viewer: Viewer, row: SearchRow, now: Date)
   if (c.suggestions) {
     results_summary = unknownCities(c);
   } else {
-    const { ring, canExpand } = plan(c, viewer, now);
-    const found = (expanded: boolean, limit: number) => {
-      const q = ring(expanded, limit);
-      return statement(db, q.sql).all(q.params) as { id: number }[];
-    };
+    const { find, canExpand } = plan(c, viewer, now, tuning);
+    const limit = tuning.limit;
     // Exact rows first; the ring around them fills what room is left.
-    const exact = found(false, RESULT_LIMIT + 1);
-    more = exact.length > RESULT_LIMIT;
-    const hits = exact.slice(0, RESULT_LIMIT);
+    const exact = find(db, false, limit + 1);
+    more = exact.length > limit;
+    const hits = exact.slice(0, limit);
     exactCount = hits.length;
-    if (!more && canExpand) hits.push(...found(true, RESULT_LIMIT - hits.length));
+    if (!more && canExpand) hits.push(...find(db, true, limit - hits.length));
     const byId = details(
       db,
       loads,
@@ -507,12 +553,11 @@ export function searchResults(db: DB, viewer: Viewer, row: SearchRow, now: Date)
       hits.map((h) => h.id),
     );
     rows = hits.map((h) => byId.get(h.id)).filter((r): r is Row => !!r);
-    results_summary = summary(c, exactCount, rows.length - exactCount, more);
+    results_summary = summary(c, exactCount, rows.length - exactCount, more, limit);
   }
   const shapeCtx: ShapeContext = {
     companies: new Map(),
     today: isoDay(now),
-    now,
     origin: c.origin.lat !== null ? { lat: c.origin.lat, lon: c.origin.lon! } : null,
     destination: c.destination.lat !== null ? { lat: c.destination.lat, lon: c.destination.lon! } : null,
     creditLocked: viewer.locked.has('credit_score'),

@@ -37,7 +37,8 @@ export function seedAccountList(today: Date): SeedAccount[] {
       carrier: true,
       broker: true,
       rights: allRights,
-      extra: { is_demo: 1 },
+      // everyone who tries the app shares this account, so it has no practical session limit
+      extra: { is_demo: 1, max_sessions: 1000 },
     },
     {
       username: 'carrier',

@@ -103,6 +103,7 @@ export class DashboardModel extends Store<DashboardKeys> {
 export function chooseSide(side: 'load' | 'truck'): void {
   app.set('combo_selection', side);
   const track = app.data.track;
-  const carrier = (side === 'load' && track === 'search') || (side === 'truck' && (track === 'post' || track === 'manage'));
+  const carrier =
+    (side === 'load' && track === 'search') || (side === 'truck' && (track === 'post' || track === 'manage'));
   app.set('track_type', carrier ? 'carrier' : 'broker');
 }

@@ -27,7 +27,11 @@ export function entryText(search: Record<string, unknown>, saved: boolean) {
  * Reruns a recent search, or opens a saved one for editing, on the Search screen of its side. The screen
  * is built for that side first, so the form and results found are the ones that will show.
  */
-export async function openSearchEntry(type: 'Load' | 'Truck', search: Record<string, unknown>, saved: boolean) {
+export async function openSearchEntry(
+  type: 'Load' | 'Truck',
+  search: Record<string, unknown>,
+  saved: boolean,
+) {
   app.set('combo_selection', type === 'Load' ? 'load' : 'truck');
   app.set('track', 'search');
   app.set('is_saved_search', saved);
@@ -36,7 +40,10 @@ export async function openSearchEntry(type: 'Load' | 'Truck', search: Record<str
   const form = app.findComponent<Settable>(type === 'Load' ? 'LoadSearchForm' : 'TruckSearchForm');
   form?.set('search_id', id);
   form?.initialise?.();
-  if (!saved) app.findComponent<Settable>(type === 'Load' ? 'LoadSearchResults' : 'TruckSearchResults')?.set('search_id', id);
+  if (!saved)
+    app
+      .findComponent<Settable>(type === 'Load' ? 'LoadSearchResults' : 'TruckSearchResults')
+      ?.set('search_id', id);
   app.findComponent<DashboardLike>('Dashboard')?.set_track('search');
   app.fire('close_dash');
 }

@@ -47,14 +47,24 @@ const hasId = (id: unknown) => id !== undefined && id !== null && id !== '' && i
 /** What the origin and the destination of each search type show. */
 export const SEARCH_TYPES: Record<
   string,
-  { origin: 'city' | 'states' | null; destination: 'city' | 'states' | null; originLabel?: string; destinationLabel?: string }
+  {
+    origin: 'city' | 'states' | null;
+    destination: 'city' | 'states' | null;
+    originLabel?: string;
+    destinationLabel?: string;
+  }
 > = {
   city_radius: { origin: 'city', destination: 'states' },
   radius_radius: { origin: 'city', destination: 'city', destinationLabel: 'Going To (optional)' },
   partial_ltl: { origin: 'city', destination: 'city', destinationLabel: 'Going To (optional)' },
   origin_city: { origin: 'city', destination: 'states', destinationLabel: 'Going To' },
   destination_city: { origin: 'states', destination: 'city', originLabel: 'Leaving From' },
-  any_any: { origin: 'states', destination: 'states', originLabel: 'Leaving From', destinationLabel: 'Going To' },
+  any_any: {
+    origin: 'states',
+    destination: 'states',
+    originLabel: 'Leaving From',
+    destinationLabel: 'Going To',
+  },
   dual_leg: { origin: null, destination: null },
 };
 
@@ -92,10 +102,9 @@ export const SORT_ORDERS: [string, string, boolean, boolean][] = [
 ];
 
 export function sortOrdersFor(kind: SearchKind): [string, string][] {
-  return SORT_ORDERS.filter(([, , load, truck]) => (kind === 'loads' ? load : truck)).map(([label, value]) => [
-    label,
-    value,
-  ]);
+  return SORT_ORDERS.filter(([, , load, truck]) => (kind === 'loads' ? load : truck)).map(
+    ([label, value]) => [label, value],
+  );
 }
 
 /** The sort entry a record opens with: its own when offered, "Age" otherwise. */
@@ -151,7 +160,11 @@ export class SearchFormModel extends Store<SearchFormKeys> {
     const id = this.data.search_id;
     if (hasId(id)) {
       const saved = this.data.form_type === 'edit';
-      this.get_search(saved ? `search/${this.kind}/${encodeURIComponent(String(id))}/edit.json` : `${searchPath(this.kind, id, false)}.json`);
+      this.get_search(
+        saved
+          ? `search/${this.kind}/${encodeURIComponent(String(id))}/edit.json`
+          : `${searchPath(this.kind, id, false)}.json`,
+      );
     } else {
       let record = app.data.new_search;
       if (!record || typeof record !== 'object') {
@@ -201,7 +214,8 @@ export class SearchFormModel extends Store<SearchFormKeys> {
   /** Runs the search: the server stores it as a recent one and the results view fetches its results. */
   submit(fields: FormBody): void {
     post_data(`search/${this.kind}.json`, fields, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
-      const record = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as SearchRecord) : {};
+      const record =
+        reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as SearchRecord) : {};
       this.results()?.set('search_id', record.search_id);
       this.take(record);
       app.unshift(this.listKey('recent'), record, RECENT_MAX);
@@ -210,20 +224,31 @@ export class SearchFormModel extends Store<SearchFormKeys> {
 
   save_and_run(fields: FormBody): void {
     const id = encodeURIComponent(String(this.data.search_id ?? this.data.search?.search_id ?? ''));
-    post_data(`search/${this.kind}/${id}.json`, fields, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
-      const record = reply && typeof reply === 'object' ? (reply as SearchRecord) : {};
-      notify('Search saved.', 'success');
-      this.results()?.set('search_id', record.search_id);
-    });
+    post_data(
+      `search/${this.kind}/${id}.json`,
+      fields,
+      this,
+      null,
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        const record = reply && typeof reply === 'object' ? (reply as SearchRecord) : {};
+        notify('Search saved.', 'success');
+        this.results()?.set('search_id', record.search_id);
+      },
+    );
   }
 
   delete(): void {
     const id = this.data.search_id ?? this.data.search?.search_id;
-    get_data(`search/${this.kind}/${encodeURIComponent(String(id ?? ''))}.json?method=delete`, this, null, () => {
-      app.remove(this.listKey('saved'), (s) => s && String(s.search_id) === String(id));
-      this.empty();
-      notify('Search Deleted.', 'success');
-    });
+    get_data(
+      `search/${this.kind}/${encodeURIComponent(String(id ?? ''))}.json?method=delete`,
+      this,
+      null,
+      () => {
+        app.remove(this.listKey('saved'), (s) => s && String(s.search_id) === String(id));
+        this.empty();
+        notify('Search Deleted.', 'success');
+      },
+    );
   }
 
   cancel(): void {

@@ -210,8 +210,9 @@ export class SearchResultsModel extends Store<ResultsKeys> {
       this.fetched = id;
       if (hasId(id)) this.fetch();
     });
-    // A failed request never calls back: its failure shows as a dialog (or a sign-in that did not go
-    // through). The member cannot tap under those, and once they close no favorite may stay blocked.
+    // A failed request never calls back: its failure shows as a dialog, or as a sign-in that did not go
+    // through. So every favorite is let go as soon as a failure shows: nothing can be tapped under those
+    // dialogs, and once they are gone no mark stays blocked. A retry that succeeds still sets the mark.
     this.own(
       app.observe(
         ['xhr_error', 'not_found', 'logged_in', 'max_logins', 'account_active'],

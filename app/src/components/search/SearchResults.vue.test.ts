@@ -192,7 +192,7 @@ describe('load results', () => {
 
     const rows = w.findAll('.result-row');
     expect(rows.map((r) => r.find('.results-expanded').exists())).toEqual([false, true, false]);
-    expect(rows[1].find('.results-expanded').text()).toBe('2 Expanded Results');
+    expect(rows[1].find('.results-expanded').element.textContent).toBe('2 Expanded Results');
     expect(
       rows.map((r) =>
         r

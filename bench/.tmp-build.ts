@@ -1,1 +1,0 @@
-import { buildPage } from './results.ts'; await buildPage();

@@ -1,2 +1,0 @@
-import { run } from './results.ts';
-for (const line of await run()) console.log(line);
