@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
@@ -110,8 +110,14 @@ export async function run(): Promise<string[]> {
   }
   let jsBytes = 0;
   let cssBytes = 0;
+  let others = 0;
   for (const path of new Set(assets)) {
     const file = resolve(root, 'app/dist', `.${path}`);
+    // the ad tag service's own script is not ours to ship
+    if (!existsSync(file)) {
+      others++;
+      continue;
+    }
     const size = gzipSync(readFileSync(file), { level: 9 }).length;
     if (path.endsWith('.css')) cssBytes += size;
     else jsBytes += size;
@@ -120,6 +126,6 @@ export async function run(): Promise<string[]> {
   const f = median(floorTimes);
   return [
     `start-up to the safety warning (4x CPU throttling, phone viewport, median of ${RUNS}): ${a.toFixed(0)} ms; empty Vue page: ${f.toFixed(0)} ms; ratio ${(a / f).toFixed(2)}`,
-    `loaded before sign-in (gzip): JavaScript ${(jsBytes / 1024).toFixed(1)} KiB, CSS ${(cssBytes / 1024).toFixed(1)} KiB`,
+    `loaded before sign-in (gzip): JavaScript ${(jsBytes / 1024).toFixed(1)} KiB, CSS ${(cssBytes / 1024).toFixed(1)} KiB (besides ${others} script of the ad tag service)`,
   ];
 }
