@@ -86,3 +86,37 @@ test('the gallery shows the pickers and lists at phone size with what their form
   await expect(city).toHaveValue('Dallas');
   await expect(page.getByTestId('readout-city')).toHaveText('search[origin][city]=Dallas');
 });
+
+test('a telephone input groups the digits as they are typed and refuses other keys', async ({ page }) => {
+  await page.goto('gallery.html');
+  const phone = page.locator('#gallery-phone');
+  await phone.click();
+  const shown: string[] = [];
+  for (const digit of '5551234567') {
+    await page.keyboard.press(digit);
+    shown.push(await phone.inputValue());
+  }
+  expect(shown).toEqual([
+    '5',
+    '55',
+    '555-',
+    '555-1',
+    '555-12',
+    '555-123-',
+    '555-123-4',
+    '555-123-45',
+    '555-123-456',
+    '555-123-4567',
+  ]);
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+  await expect(phone).toHaveValue('555-123-4');
+  // one backspace on 555-123-4 leaves 555-123, not a dangling hyphen
+  await page.keyboard.press('Backspace');
+  await expect(phone).toHaveValue('555-123');
+  await expect(page.getByTestId('owner-phone')).toHaveText('Bound value: 555-123');
+  // refused keys never reach the value; their key-up regroups it, six digits ending in a hyphen
+  await page.keyboard.press('a');
+  await page.keyboard.press('Numpad7');
+  await page.keyboard.press('Minus');
+  await expect(phone).toHaveValue('555-123-');
+});

@@ -118,3 +118,16 @@ test('sign-out returns to the sign-in dialog', async ({ page }) => {
   await expect(page.getByRole('dialog', { name: 'Quorvanta' })).toBeVisible();
   await expect(menu(page)).toBeHidden();
 });
+
+test('with no dialog to close, the back button opens the closed dashboard', async ({ page }) => {
+  await signInFresh(page, 'demo', 'testdrive');
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(menu(page)).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(menu(page)).toBeVisible();
+  await page.locator('.dash-shade').click({ position: { x: 380, y: 400 } });
+  await expect(menu(page)).toBeHidden();
+  await page.goBack();
+  await expect(menu(page)).toBeVisible();
+  await expect(page.locator('.titlebar .title')).toHaveText('Search');
+});

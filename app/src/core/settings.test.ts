@@ -101,3 +101,19 @@ describe('preferences built from the member record', () => {
     expect(preferencesFromUser({ account_setting: null }).home_city).toBe('');
   });
 });
+
+describe('storage that cannot be written', () => {
+  it('is not reported and the settings stay in memory', async () => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    try {
+      await expect(loadSettings('dana', 'pw')).resolves.toBeUndefined();
+      await expect(saveSettings()).resolves.toBeUndefined();
+      expect(settings.username).toBe('dana');
+    } finally {
+      Storage.prototype.setItem = setItem;
+    }
+  });
+});

@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"url": "http://127.0.0.1:18732/"}
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildService, type Service } from '../../../../service/src/server';
+import { app } from '../../core/app';
+import { applyConfig } from '../../core/config';
+import { spinner } from '../../core/feedback';
+import { login, signInRecord } from '../../core/session';
+import { settings } from '../../core/settings';
+import { Store } from '../../core/state';
+import { SearchFormModel } from './SearchForm';
+
+// The form's operations against the real service: its paths, the lists it keeps and what it hands on.
+let service: Service;
+beforeAll(async () => {
+  service = await buildService({ database: ':memory:', seed: true });
+  await service.listen({ port: 18732, host: '127.0.0.1' });
+  applyConfig({ siteUrl: 'http://127.0.0.1:18732/' });
+});
+afterAll(() => service.close());
+
+const settled = async () => {
+  await new Promise((r) => setTimeout(r, 0));
+  await vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 5000 });
+  await new Promise((r) => setTimeout(r, 30));
+};
+
+let results: Store<{ search_id?: unknown }>;
+beforeEach(async () => {
+  app.reset();
+  localStorage.clear();
+  Object.assign(settings, { username: '', password: '', forget_user: '', app: undefined });
+  spinner.set('count', 0);
+  login(undefined, signInRecord('carrier', 'carrier123'));
+  await settled();
+  results = new Store({});
+  app.register('LoadSearchResults', results);
+});
+
+const searchFrom = (city: string, state: string): Array<[string, string]> => [
+  ['search[type]', 'L'],
+  ['search[search_type]', 'radius_radius'],
+  ['search[origin][city]', city],
+  ['search[origin][state]', state],
+  ['search[origin][zip]', ''],
+  ['search[origin][radius]', '100'],
+  ['search[trailer_type][]', '16384'],
+  ['search[exclude_zero_weight]', '1'],
+  ['search[exclude_zero_weight]', '0'],
+  ['save_type', 'recent'],
+];
+
+describe('a load search form against the service', () => {
+  it('running a search hands its id to the results and keeps ten recent searches, newest first', async () => {
+    const form = new SearchFormModel('loads');
+    const cities: [string, string][] = [
+      ['Dallas', 'TX'],
+      ['Houston', 'TX'],
+      ['Austin', 'TX'],
+      ['Tulsa', 'OK'],
+      ['Omaha', 'NE'],
+      ['Denver', 'CO'],
+      ['Phoenix', 'AZ'],
+      ['Chicago', 'IL'],
+      ['Memphis', 'TN'],
+      ['Atlanta', 'GA'],
+      ['Columbus', 'OH'],
+    ];
+    for (const [city, state] of cities) {
+      form.submit(searchFrom(city, state));
+      await settled();
+    }
+    const recent = app.data.recent_load_searches!;
+    expect(recent).toHaveLength(10);
+    expect(recent[0]).toMatchObject({ sc: 'Columbus', ss: 'OH' });
+    expect(recent.map((s) => s.sc)).not.toContain('Dallas');
+    expect(results.data.search_id).toBe(recent[0].search_id);
+    expect(form.data.search).toMatchObject({ search_id: recent[0].search_id });
+    // a recent search reopens through the tilde path
+    form.set('search_id', recent[3].search_id);
+    form.initialise();
+    await settled();
+    expect(form.data.search).toMatchObject({ search_id: recent[3].search_id, sc: recent[3].sc });
+    expect(form.data.form_type).toBe('search');
+  });
+
+  it('a refused search leaves the form as it was and shows the messages', async () => {
+    const form = new SearchFormModel('loads');
+    form.initialise();
+    const before = form.data.search;
+    const fields = searchFrom('Dallas', 'TX').map(
+      ([k, v]) => [k, k === 'search[origin][radius]' ? '900' : v] as [string, string],
+    );
+    form.submit(fields);
+    await settled();
+    expect(Array.isArray(form.data.validation_errors) && form.data.validation_errors.length).toBeTruthy();
+    expect(form.data.search).toBe(before);
+  });
+
+  it('a saved search opens for editing, saves and runs, and Delete removes exactly it', async () => {
+    const saved = app.data.saved_load_searches!;
+    expect(saved.length).toBeGreaterThan(0);
+    const target = saved[0];
+    const others = saved.slice(1).map((s) => s.search_id);
+    app.set('is_saved_search', true);
+    const form = new SearchFormModel('loads');
+    form.set('search_id', target.search_id);
+    form.initialise();
+    await settled();
+    expect(form.data.form_type).toBe('edit');
+    expect(form.data.search).toMatchObject({ search_id: target.search_id });
+
+    form.save_and_run([
+      ['method', 'put'],
+      ...searchFrom(String(target.sc), String(target.ss)).filter(([k]) => k !== 'save_type'),
+      ['search[search_name]', 'Renamed'],
+      ['save_type', 'save_run'],
+    ]);
+    await settled();
+    expect(results.data.search_id).toBe(target.search_id);
+
+    form.delete();
+    await settled();
+    expect(app.data.saved_load_searches!.map((s) => s.search_id)).toEqual(others);
+    expect(app.data.is_saved_search).toBe(false);
+    expect(form.data.form_type).toBe('search');
+    expect(form.data.search_id).toBeNull();
+    expect(form.data.search?.search_id).toBeUndefined();
+  });
+});
