@@ -1,6 +1,6 @@
-import { onBeforeUnmount } from 'vue';
+import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { app } from './app';
-import type { Store } from './state';
+import { Store } from './state';
 
 /**
  * Registers a component's model under its instance name while the view is mounted, so that other
@@ -11,6 +11,30 @@ export function useModel<M extends Store<any>>(name: string, model: M): M {
   onBeforeUnmount(() => {
     unregister();
     model.dispose();
+  });
+  return model;
+}
+
+interface Openable {
+  open(): void;
+  close(): void;
+}
+
+/**
+ * An always-present dialog that follows application keys: registered under its name, it opens while
+ * `shows` holds for the keys' values and closes otherwise, from its first draw on.
+ */
+export function useDialogFor(
+  name: string,
+  modal: Ref<Openable | null>,
+  keys: string | string[],
+  shows: (...values: any[]) => boolean,
+): Store {
+  const model = useModel(name, new Store());
+  onMounted(() => {
+    model.own(
+      app.observe(keys, (...values) => (shows(...values) ? modal.value?.open() : modal.value?.close())),
+    );
   });
   return model;
 }
