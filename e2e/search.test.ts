@@ -102,3 +102,17 @@ test('a broker runs a truck search', async ({ page }) => {
   await expect(page.getByRole('button', { name: /Create Email Alert/ })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Post Truck' })).toHaveCount(0);
 });
+
+test('a saved search opened from the dashboard right after sign-in loads into the form', async ({ page }) => {
+  await signIn(page, 'broker', 'broker123');
+  await menu(page).getByRole('link', { name: 'Saved Trucks' }).click();
+  const entry = menu(page).locator('.dash-search-item').first();
+  await expect(entry).toBeVisible();
+  await entry.click();
+  await expect(page.getByLabel('Search Name')).not.toHaveValue('');
+  await expect(page.locator('#origin-city')).not.toHaveValue('');
+  await page.getByRole('button', { name: 'Save & Run' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Search saved.' })).toBeVisible();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toBeHidden();
+});

@@ -65,6 +65,7 @@ type EventHandler = (payload?: unknown) => void;
 export class AppState extends Store<AppKeys> {
   private registry = new Map<string, object[]>();
   private listeners = new Map<string, EventHandler[]>();
+  private waiting = new Map<string, Array<(component: object) => void>>();
 
   constructor() {
     super(initialKeys());
@@ -77,12 +78,18 @@ export class AppState extends Store<AppKeys> {
     this.dispose();
     this.registry.clear();
     this.listeners.clear();
+    this.waiting.clear();
   }
 
   register(name: string, component: object): Stop {
     const list = this.registry.get(name) ?? [];
     list.push(component);
     this.registry.set(name, list);
+    const waiting = this.waiting.get(name);
+    if (waiting) {
+      this.waiting.delete(name);
+      for (const resolve of waiting) resolve(component);
+    }
     return () => {
       const current = this.registry.get(name);
       if (!current) return;
@@ -95,6 +102,30 @@ export class AppState extends Store<AppKeys> {
   /** The first component registered under `name` that is still on screen, or undefined. */
   findComponent<C = any>(name: string): C | undefined {
     return this.registry.get(name)?.[0] as C | undefined;
+  }
+
+  /**
+   * The component registered under `name`, once it is: screens that are built in the background
+   * (the track screens load their code after sign-in) register a moment after the track is set.
+   * Undefined when none has come within `ms`.
+   */
+  whenRegistered<C = any>(name: string, ms = 5000): Promise<C | undefined> {
+    const found = this.findComponent<C>(name);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve) => {
+      const done = (component?: object) => {
+        clearTimeout(timer);
+        resolve(component as C | undefined);
+      };
+      const timer = setTimeout(() => {
+        this.waiting.set(
+          name,
+          (this.waiting.get(name) ?? []).filter((w) => w !== done),
+        );
+        done();
+      }, ms);
+      this.waiting.set(name, [...(this.waiting.get(name) ?? []), done]);
+    });
   }
 
   on(event: string, handler: EventHandler): Stop {

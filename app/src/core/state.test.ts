@@ -79,6 +79,18 @@ describe('component registry', () => {
   });
 });
 
+describe('waiting for a component', () => {
+  it('resolves when the name is registered, at once when it already is, and undefined after the wait', async () => {
+    const app = new AppState();
+    const form = new Store();
+    const later = app.whenRegistered('TruckSearchForm');
+    app.register('TruckSearchForm', form);
+    await expect(later).resolves.toBe(form);
+    await expect(app.whenRegistered('TruckSearchForm')).resolves.toBe(form);
+    await expect(app.whenRegistered('Nothing', 10)).resolves.toBeUndefined();
+  });
+});
+
 describe('back button', () => {
   // The shared app state, since the rule reads it.
   const setup = async () => {

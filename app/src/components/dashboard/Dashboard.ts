@@ -47,14 +47,7 @@ export class DashboardModel extends Store<DashboardKeys> {
   /** Shows one list (or hides it when it is the one shown); every other list hides. */
   toggle_list(name: ListName): void {
     const next = !this.data[name];
-    for (const key of [
-      'show_recent_loads',
-      'show_recent_trucks',
-      'show_saved_loads',
-      'show_saved_trucks',
-    ] as const) {
-      this.set(key, false);
-    }
+    this.hide_lists();
     this.set(name, next);
   }
 

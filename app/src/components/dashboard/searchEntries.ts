@@ -37,13 +37,15 @@ export async function openSearchEntry(
   app.set('is_saved_search', saved);
   await nextTick();
   const id = search.search_id;
-  const form = app.findComponent<Settable>(type === 'Load' ? 'LoadSearchForm' : 'TruckSearchForm');
+  const form = await app.whenRegistered<Settable>(type === 'Load' ? 'LoadSearchForm' : 'TruckSearchForm');
   form?.set('search_id', id);
   form?.initialise?.();
-  if (!saved)
-    app
-      .findComponent<Settable>(type === 'Load' ? 'LoadSearchResults' : 'TruckSearchResults')
-      ?.set('search_id', id);
+  if (!saved) {
+    const results = await app.whenRegistered<Settable>(
+      type === 'Load' ? 'LoadSearchResults' : 'TruckSearchResults',
+    );
+    results?.set('search_id', id);
+  }
   app.findComponent<DashboardLike>('Dashboard')?.set_track('search');
   app.fire('close_dash');
 }
