@@ -25,10 +25,13 @@ async function start(): Promise<void> {
   await ready();
   console.log('Initializing the Quorvanta App');
   setClientHeader(await clientHeader());
+  // The configuration is fetched while the settings load; it is read once they are.
+  const configured = loadConfig();
+  configured.catch(() => undefined);
   await loadSettings();
   await forgetDemoUser();
   try {
-    await loadConfig();
+    await configured;
   } catch {
     // Without its configuration the application cannot reach the service: the splash stays.
     return;

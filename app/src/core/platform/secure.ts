@@ -16,6 +16,7 @@ export async function readSecret(key: string): Promise<string | null> {
     if (isDevice()) return await SecureStorage.getItem(key);
     const sealed = localStorage.getItem(PREFIX + key);
     if (sealed === null) return null;
+    if (sealed === '') return '';
     return await unseal(sealed);
   } catch {
     return null;
@@ -28,7 +29,8 @@ export async function writeSecret(key: string, value: string): Promise<void> {
       await SecureStorage.setItem(key, value);
       return;
     }
-    localStorage.setItem(PREFIX + key, await seal(value));
+    // An empty value holds no secret: no key needs to be made for it, which keeps it off the start path.
+    localStorage.setItem(PREFIX + key, value === '' ? '' : await seal(value));
   } catch {
     // not reported: the value lives in memory for this run
   }
