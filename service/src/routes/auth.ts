@@ -121,7 +121,13 @@ export default function auth(app: FastifyInstance, ctx: Context): void {
       const token = randomBytes(32).toString('hex');
       const now = ctx.now().getTime();
       addSession.run(token, row.id, now, now);
-      reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax' });
+      reply.setCookie(SESSION_COOKIE, token, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        // behind HTTPS the cookie never travels in the clear
+        secure: request.protocol === 'https',
+      });
     })();
 
     const out: Record<string, unknown> = baseReply(ctx, row);
