@@ -3,12 +3,11 @@
  * same rows (same markup, same styles, same sanitising and formatting helpers, one delegated listener),
  * both in one page of Chromium at phone size with the CPU slowed four times, measured in the same run.
  */
-import { chromium } from '@playwright/test';
+import { launchChromium, median, phonePage } from './browser';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -226,12 +225,6 @@ async function buildPage(): Promise<string> {
   return out;
 }
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 interface Timing {
   laidOut: number;
   painted: number;
@@ -247,31 +240,16 @@ export async function run(): Promise<string[]> {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/`;
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   const vueTimes: Timing[] = [];
   const plainTimes: Timing[] = [];
   const favoriteTimes: number[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 851 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
+    const { context, page } = await phonePage(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url);
     await page.evaluate(() => (window as any).bench.ready());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // One warm-up of each, then the runs in alternation so that drift hits both alike.
     for (let i = 0; i <= RUNS; i++) {
       const v = await page.evaluate((salt) => (window as any).bench.vue(salt), i * 2 + 1);

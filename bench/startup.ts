@@ -1,14 +1,13 @@
-import { chromium, type Browser } from '@playwright/test';
+import { launchChromium, median, phonePage } from './browser';
+import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
-import { execSync } from 'node:child_process';
 import { buildService } from '../service/src/server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -37,23 +36,12 @@ async function buildEmptyPage(): Promise<string> {
   return out;
 }
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
 async function timeToSelector(
   browser: Browser,
   url: string,
   selector: string,
 ): Promise<{ ms: number; assets: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page } = await phonePage(browser);
   const assets: string[] = [];
   page.on('response', (r) => {
     const type = r.request().resourceType();
@@ -65,8 +53,6 @@ async function timeToSelector(
   await context.close();
   return { ms, assets };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<string[]> {
   const emptyDir = await buildEmptyPage();
@@ -84,15 +70,7 @@ export async function run(): Promise<string[]> {
   await floor.listen({ port: 0, host: '127.0.0.1' });
   const floorUrl = `http://127.0.0.1:${(floor.server.address() as { port: number }).port}/`;
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
   let assets: string[] = [];
