@@ -35,8 +35,14 @@ export { expect };
 export type { Page } from '@playwright/test';
 
 /** Makes the next matching requests of the service fail (lost_session, not_found, server_error, no_reply). */
-export async function fault(page: Page, kind: string, path = '', count = 1): Promise<void> {
-  const reply = await page.request.post('__faults', { data: { fault: kind, path, count } });
+export async function fault(
+  page: Page,
+  kind: string,
+  path = '',
+  count = 1,
+  answer: { status?: number; body?: string } = {},
+): Promise<void> {
+  const reply = await page.request.post('__faults', { data: { fault: kind, path, count, ...answer } });
   expect(reply.ok()).toBeTruthy();
 }
 
