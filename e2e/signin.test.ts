@@ -82,6 +82,7 @@ test('the migration notice shows the days left and the new address', async ({ pa
   const notice = page.getByRole('dialog', { name: 'Alert' });
   await expect(notice).toContainText('Alert about your account!');
   await expect(notice).toContainText(/You can still use your Quorvanta subscription for \d+ days\./);
+  await expect(notice).toContainText('Questions? Click Here for more info');
   await expect(notice.getByRole('link', { name: /\/kestrine\/haul$/ })).toBeVisible();
   await notice.getByRole('button', { name: 'Okay' }).click();
   await expect(notice).toBeHidden();
