@@ -1,22 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { city_data, emphasise, findCity, hintRest, loadCityData, matchCities, parseCityData } from './cities';
+import { A_NAMES } from './cities.fixture';
 
-const a = [
-  'Aberdeen',
-  'Abilene',
-  'Akron',
-  'Albany',
-  'Albert Lea',
-  'Alexandria',
-  'Allentown',
-  'Altoona',
-  'Amarillo',
-  'Anaheim',
-  'Anchorage',
-  'Ann Arbor',
-  'Antioch',
-];
+const a = A_NAMES;
 const data = {
   a,
   s: ['Saint Paul', 'San Antonio', 'St. Paul', 'Stan', 'Stacy', 'Stuart (Pt)', 'Sturgis'],

@@ -5,7 +5,9 @@ import { preferredTtypes } from '../../core/settings';
 import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
 
-export type SearchKind = 'loads' | 'trucks';
+import { searchPath, type SearchKind } from './paths';
+
+export { searchPath, type SearchKind };
 
 /** The search record as the server sends it; every field may be missing or of another type. */
 export type SearchRecord = Record<string, any>;
@@ -27,11 +29,6 @@ interface SearchFormKeys {
 
 interface ResultsLike {
   set(key: string, value: unknown): void;
-}
-
-/** The path of a stored search: a recent one is addressed with a tilde before its id, a saved one without. */
-export function searchPath(kind: SearchKind, id: unknown, saved: boolean): string {
-  return `search/${kind}/${saved ? '' : '~'}${encodeURIComponent(String(id ?? ''))}`;
 }
 
 /** The area codes of a list of state entries, in order; anything else gives none. */

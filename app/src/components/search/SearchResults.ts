@@ -5,8 +5,9 @@ import { get_data, type Target } from '../../core/requests';
 import { animateScroll, mainScroller, scrollToTop } from '../../core/scroll';
 import { Store } from '../../core/state';
 import { str } from '../../core/text';
+import { searchPath, type SearchKind } from './paths';
 
-export type ResultsKind = 'loads' | 'trucks';
+export type ResultsKind = SearchKind;
 
 /** A row or record of a reply: any field may be absent or of another type. */
 export type Row = Record<string, unknown>;
@@ -64,10 +65,7 @@ export function rowsOf(results: unknown, kind: ResultsKind): Row[] {
 
 // ---- addresses ------------------------------------------------------------------------------------
 
-/** A search's address: a recent search carries a tilde before its id, a saved one does not. */
-export function searchPath(kind: ResultsKind, id: unknown, saved: boolean): string {
-  return `search/${kind}/${saved ? '' : '~'}${encodeURIComponent(str(id))}`;
-}
+export { searchPath };
 
 // ---- what a row shows -----------------------------------------------------------------------------
 

@@ -4,21 +4,9 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import CityInput from './CityInput.vue';
 import { city_data } from '../../core/cities';
+import { A_NAMES } from '../../core/cities.fixture';
 
-const A = [
-  'Aberdeen',
-  'Abilene',
-  'Akron',
-  'Albany',
-  'Albert Lea',
-  'Alexandria',
-  'Allentown',
-  'Altoona',
-  'Amarillo',
-  'Anaheim',
-  'Anchorage',
-  'Ann Arbor',
-];
+const A = A_NAMES;
 
 /** The field in a form, bound to a value as a block of a search form binds it. */
 function field(initial = '') {
@@ -86,7 +74,7 @@ describe('CityInput', () => {
     await f.type('A');
     expect(f.names()).toEqual(A.slice(0, 10));
     await f.type('an');
-    expect(f.names()).toEqual(['Albany', 'Alexandria', 'Anaheim', 'Anchorage', 'Ann Arbor']);
+    expect(f.names()).toEqual(['Albany', 'Alexandria', 'Anaheim', 'Anchorage', 'Ann Arbor', 'Antioch']);
     await f.type('st. ');
     expect(f.names()).toEqual(['St. Paul']);
     await f.type('stuart (');
