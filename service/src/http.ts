@@ -34,14 +34,30 @@ export function effectiveMethod(request: FastifyRequest): Verb {
   throw new HttpError(405, { reason: `unknown method ${named}` });
 }
 
+const resources = new WeakMap<FastifyInstance, Map<string, Partial<Record<Verb, Handler>>>>();
+
 /**
  * Registers one resource path for both transport verbs and dispatches on the verb it means, since the
- * client names PUT and DELETE in a `method` parameter.
+ * client names PUT and DELETE in a `method` parameter. Several modules may serve verbs of the same path
+ * (the member's loads are read by one and posted by another): their handlers are merged, and a verb
+ * given twice is a programming error.
  */
 export function resource(app: FastifyInstance, path: string, handlers: Partial<Record<Verb, Handler>>): void {
+  let paths = resources.get(app);
+  if (!paths) resources.set(app, (paths = new Map()));
+  const known = paths.get(path);
+  if (known) {
+    for (const verb of Object.keys(handlers) as Verb[]) {
+      if (known[verb]) throw new Error(`${verb} ${path} is registered twice`);
+      known[verb] = handlers[verb];
+    }
+    return;
+  }
+  const merged: Partial<Record<Verb, Handler>> = { ...handlers };
+  paths.set(path, merged);
   const dispatch: Handler = async (request, reply) => {
     const verb = effectiveMethod(request);
-    const handler = handlers[verb];
+    const handler = merged[verb];
     if (!handler) throw new HttpError(405, { reason: `${verb} is not allowed here` });
     if (verb !== 'GET' && request.headers['x-requested-with'] !== 'XMLHttpRequest') {
       throw new HttpError(403, { reason: 'forbidden' });
