@@ -11,6 +11,7 @@ import { forgetDemoUser, loadSettings, settings } from './core/settings';
 import { clientHeader, isDevice } from './core/platform/device';
 import { onBackButton, onResume } from './core/platform/events';
 import { defineSlots } from './core/platform/ads';
+import { watchForUpdates } from './core/platform/update';
 
 async function ready(): Promise<void> {
   if (document.readyState === 'loading') {
@@ -48,6 +49,7 @@ async function start(): Promise<void> {
       if (settings.username && settings.password) login();
       else app.set('logged_in', false);
       console.log('Quorvanta App ready');
+      void watchForUpdates();
     },
   });
   if (config.build_type === 'release') {
