@@ -55,7 +55,11 @@ async function start(): Promise<void> {
   if (config.build_type === 'release') {
     root.config.warnHandler = () => undefined;
   }
-  root.config.errorHandler = (error) => console.error(error);
+  root.config.errorHandler = (error) => {
+    // A screen that failed to draw is unusable: say so rather than leave it blank.
+    console.error(error);
+    app.set('xhr_error', () => window.location.reload());
+  };
   onBackButton(backButton);
   onResume(() => login(undefined, undefined, true));
   root.mount('#app');

@@ -4,6 +4,7 @@ import { spinner } from './feedback';
 import { clear_errors, encodeForm, parseJson, setRepairSignIn, transport, type Target } from './requests';
 import { loadSettings, preferencesFromUser, saveSettings, settings } from './settings';
 import { readKey, writeKey } from './platform/storage';
+import { asRecord } from './text';
 
 export type SignInRecord = Record<string, string>;
 
@@ -87,12 +88,6 @@ async function migrationNotice(user: Record<string, any>): Promise<void> {
   app.findComponent<Openable>('MigrationNotice')?.open();
 }
 
-function asRecord(value: unknown): Record<string, any> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, any>)
-    : undefined;
-}
-
 async function signedIn(
   reply: Record<string, any>,
   sent: SignInRecord,
@@ -140,7 +135,9 @@ export function login(followUp?: () => void, record?: SignInRecord, silent = fal
       try {
         await signedIn(body.value, sent, followUp);
       } catch (error) {
+        // A half-built session leaves the member on the sign-in dialog with nothing said.
         console.error(error);
+        app.set('xhr_error', again);
       }
       return;
     }
