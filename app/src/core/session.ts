@@ -5,6 +5,7 @@ import { clear_errors, encodeForm, parseJson, setRepairSignIn, transport, type T
 import { loadSettings, preferencesFromUser, saveSettings, settings } from './settings';
 import { readKey, writeKey } from './platform/storage';
 import { asRecord } from './text';
+import { throttledMessage } from '../components/auth/throttled';
 
 export type SignInRecord = Record<string, string>;
 
@@ -147,6 +148,13 @@ export function login(followUp?: () => void, record?: SignInRecord, silent = fal
       if (reason === 'authorization' && app.data.logged_in !== true) {
         app.findComponent<Target>('Login')?.set('validation_errors', ['Invalid username or password']);
       }
+      app.set('logged_in', false);
+    } else if (reply.status === 429 || reply.status === 503) {
+      // Held off for a while (or too busy): the dialog says so and how long to wait.
+      clear_errors();
+      app
+        .findComponent<Target>('Login')
+        ?.set('validation_errors', [throttledMessage(body.ok ? body.value : null)]);
       app.set('logged_in', false);
     } else if (reply.status === 403) {
       clear_errors();
