@@ -8,6 +8,8 @@ import alerts from './alerts';
 import details from './details';
 import profiles from './profiles';
 import posting from './posting';
+import match from './match';
+import notes from './notes';
 
 export type RouteModule = (app: FastifyInstance, ctx: Context) => void;
 
@@ -21,4 +23,6 @@ export const routeModules: RouteModule[] = [
   details,
   profiles,
   posting,
+  match,
+  notes,
 ];
