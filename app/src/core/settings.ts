@@ -48,8 +48,14 @@ function parsePreferences(stored: string | null): Record<string, unknown> | unde
 
 /** Fills `settings` from device storage, taking the given credentials in place of the stored ones. */
 export async function loadSettings(username?: string, password?: string): Promise<void> {
+  const previous = settings.username;
   settings.username =
     typeof username === 'string' && username !== '' ? username : text(await readKey('username'));
+  // The record in memory belongs to the member named before: another member signing in on this
+  // device (after the stored member's sign-in failed, or after a forgotten demo run) starts from
+  // their own record, never from the previous member's home city and contacts. The service takes
+  // user names in any case, so "Dana" and "dana" are one member.
+  if (settings.username.toLowerCase() !== previous.toLowerCase()) settings.app = undefined;
   settings.password =
     typeof password === 'string' && password !== '' ? password : text(await readSecret('password'));
   settings.forget_user = text(await readKey('forget_user'));
@@ -93,10 +99,14 @@ export function preferencesFromUser(user: Record<string, any> | undefined): AppP
   const load = user?.load_supplemental_info as Record<string, unknown> | undefined;
   const truck = user?.truck_supplemental_info as Record<string, unknown> | undefined;
   const ttype = account.preferred_ttype;
+  const ttypes = Array.isArray(ttype) ? ttype : [ttype];
   return {
     home_city: text(account.home_city),
     home_state: text(account.home_state),
-    preferred_ttype: ttype === undefined || ttype === null || ttype === '' ? [] : [String(ttype)],
+    preferred_ttype: ttypes
+      .filter((t) => typeof t === 'string' || (typeof t === 'number' && Number.isFinite(t)))
+      .map(String)
+      .filter((t) => t !== ''),
     preferred_weight: numberOrZero(account.preferred_weight),
     preferred_length: numberOrZero(account.preferred_length),
     load_contact: text(load?.contact_name),
