@@ -123,3 +123,8 @@ export function preferredTtypes(): string[] {
   const list = settings.app?.preferred_ttype;
   return Array.isArray(list) ? list.map(String) : [];
 }
+
+/** The member's home city and state as texts, whatever the stored record holds. */
+export function homePlace(): { city: string; state: string } {
+  return { city: text(settings.app?.home_city), state: text(settings.app?.home_state) };
+}
