@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { field, invalid, notFound, record, resource } from '../http';
-import { hashPassword, verifyPassword } from '../passwords';
+import { HttpError, field, invalid, notFound, record, resource } from '../http';
+import { HashQueueFull, hashPasswordAsync, verifyPassword } from '../passwords';
 import { TRAILER_TYPES, stateByArea } from '../seed/reference';
 import { userRecord } from './auth';
 
@@ -41,6 +41,19 @@ function contact(source: Record<string, unknown>, group: string, errors: string[
     contact_num: digits ? `${digits[1]}-${digits[2]}-${digits[3]}` : phone,
     contact_ext: ext,
   };
+}
+
+/** A hash when the hashing queue has room; a busy service says so rather than failing. */
+async function checked<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof HashQueueFull)) throw error;
+    throw new HttpError(503, {
+      reason: 'busy',
+      message: 'The service is busy. Please try again in a moment.',
+    });
+  }
 }
 
 /**
@@ -95,13 +108,14 @@ export default function settings(app: FastifyInstance, ctx: Context): void {
       const confirm = field(login, 'password_confirm');
       let passwordHash: string = row.password_hash;
       if (password || confirm) {
-        if (!verifyPassword(oldPassword, row.password_hash)) errors.push('Old Password is not correct');
+        if (!(await checked(() => verifyPassword(oldPassword, row.password_hash))))
+          errors.push('Old Password is not correct');
         if (password.length < PASSWORD_MIN)
           errors.push(`New Password is too short (minimum is ${PASSWORD_MIN} characters)`);
         else if (password.length > PASSWORD_MAX)
           errors.push(`New Password is too long (maximum is ${PASSWORD_MAX} characters)`);
         if (password !== confirm) errors.push("Confirm New Password doesn't match New Password");
-        if (!errors.length) passwordHash = hashPassword(password);
+        if (!errors.length) passwordHash = await checked(() => hashPasswordAsync(password));
       }
 
       // Each contact belongs to the side the member works on; a group the form did not show is kept.

@@ -2,7 +2,7 @@ import { app } from '../../core/app';
 import { post_data } from '../../core/requests';
 import { preferencesFromUser, saveSettings, settings } from '../../core/settings';
 import { Store } from '../../core/state';
-import { str } from '../../core/text';
+import { asRecord, str } from '../../core/text';
 
 interface WelcomeKeys {
   hometown_city: string;
@@ -23,8 +23,7 @@ type UserRecord = Record<string, any>;
 
 export const NO_RECORD = 'Your account could not be set up just now. Please press Continue again.';
 
-const record = (value: unknown): Record<string, any> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : {};
+const record = (value: unknown): Record<string, any> => asRecord(value) ?? {};
 
 /** Whether a member record asks for the welcome: only the text "1" does. */
 export const isFirstLogin = (user: unknown) => record(user).first_login === '1';
@@ -166,7 +165,7 @@ export class WelcomeModel extends Store<WelcomeKeys> {
 
   /** The server's record of the member after the welcome replaces the preferences on the device. */
   async accepted(reply: unknown, typed: string): Promise<void> {
-    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+    if (!asRecord(reply)) {
       // No member record came back: keep the one we have (an empty one would take every right away)
       // and leave the dialog open to be sent again. The request layer clears the messages once this
       // returns, so the message is put up just after.

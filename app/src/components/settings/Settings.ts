@@ -1,6 +1,7 @@
 import { notify } from '../../core/feedback';
 import { saveSettings, settings, type AppPreferences } from '../../core/settings';
 import { Store } from '../../core/state';
+import { str } from '../../core/text';
 
 /**
  * The states and provinces a home can be in: a fixed list, not the session's reference lists. Hawaii
@@ -31,8 +32,6 @@ const EMPTY: AppPreferences = {
   truck_phone_ext: '',
 };
 
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** A copy of the stored preferences that the inputs can edit: texts where the screen shows texts. */
 export function editableCopy(stored: Record<string, unknown> | undefined): AppPreferences {
@@ -49,10 +48,10 @@ export function editableCopy(stored: Record<string, unknown> | undefined): AppPr
     'truck_phone_num',
     'truck_phone_ext',
   ]) {
-    copy[key] = text(source[key]);
+    copy[key] = str(source[key]);
   }
   copy.preferred_ttype = Array.isArray(source.preferred_ttype)
-    ? source.preferred_ttype.map(text).filter(Boolean)
+    ? source.preferred_ttype.map(str).filter(Boolean)
     : [];
   return copy;
 }
