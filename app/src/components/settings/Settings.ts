@@ -32,7 +32,6 @@ const EMPTY: AppPreferences = {
   truck_phone_ext: '',
 };
 
-
 /** A copy of the stored preferences that the inputs can edit: texts where the screen shows texts. */
 export function editableCopy(stored: Record<string, unknown> | undefined): AppPreferences {
   const source = stored ?? {};
