@@ -10,6 +10,7 @@ import profiles from './profiles';
 import posting from './posting';
 import match from './match';
 import notes from './notes';
+import settings from './settings';
 
 export type RouteModule = (app: FastifyInstance, ctx: Context) => void;
 
@@ -25,4 +26,5 @@ export const routeModules: RouteModule[] = [
   posting,
   match,
   notes,
+  settings,
 ];
