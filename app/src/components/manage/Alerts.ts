@@ -2,7 +2,7 @@ import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data, post_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { str } from '../../core/text';
+import { records, str } from '../../core/text';
 import { isRecord } from './ManageList';
 
 /** One email alert as the server sends it, texts ready for display; every field may be missing. */
@@ -55,8 +55,7 @@ const MESSAGES = { enable: 'Alert enabled.', disable: 'Alert disabled.', delete:
 
 /** The alerts in the session, as a list whatever the server sent. */
 export function alertList(): AlertRecord[] {
-  const list = app.data.alerts;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+  return records(app.data.alerts);
 }
 
 /** The address to which every alert is mailed, kept in the member's record as it is typed. */

@@ -3,7 +3,7 @@ import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { str, titleize } from '../../core/text';
+import { asRecord, hasId, records, str, titleize } from '../../core/text';
 
 export type PostingKind = 'load' | 'truck';
 
@@ -50,15 +50,7 @@ export const NAMES: Record<PostingKind, KindNames> = {
 };
 
 export function isRecord(value: unknown): value is Posting {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** An id the server can be asked about: a number or a non-empty text. */
-export function hasId(value: unknown): value is number | string {
-  return (
-    (typeof value === 'number' && Number.isFinite(value) && value !== 0) ||
-    (typeof value === 'string' && value !== '' && value !== '0')
-  );
+  return asRecord(value) !== null;
 }
 
 /** "1 load posted", "0 trucks posted". */
@@ -66,10 +58,9 @@ export function countLine(count: number, kind: PostingKind): string {
   return `${count} ${kind}${count === 1 ? '' : 's'} posted`;
 }
 
-/** The session's list of the member's postings of a kind; anything that is not a list counts as empty. */
+/** The session's list of the member's postings of a kind; what is not a record is left out. */
 export function postings(kind: PostingKind): Posting[] {
-  const list = app.data[NAMES[kind].list];
-  return Array.isArray(list) ? list : [];
+  return records(app.data[NAMES[kind].list]);
 }
 
 /**
