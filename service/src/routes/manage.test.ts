@@ -41,7 +41,7 @@ describe('copy, repost and delete', () => {
       pickup_start_date: '2026-12-24',
       next_available_date: '2026-12-24',
     });
-    expect(copy.trailer_types_short).toContain('>V<');
+    expect(copy.trailer_types_short).toBe('V');
     expect(loadRow(copy.load_id)).toMatchObject({
       posted_at: NOW.getTime(),
       views: 0,
@@ -85,9 +85,9 @@ describe('copy, repost and delete', () => {
     expect(copy).toMatchObject({
       origin: { city: 'Denver', state: 'CO' },
       destinations_short: 'OK, TX',
-      states_serialized: [{ area: 'OK' }, { area: 'TX' }],
+      states_serialized: [{ area: 'TX' }, { area: 'OK' }],
       trailer_types_short: 'R',
-      capacity: 45000,
+      capacity: '45000',
       available_dates: [{ date: TODAY }],
     });
     const fresh = (await board.call('carrier', `/trucks/${id}/repost.json?method=post`)).json();
@@ -190,7 +190,7 @@ describe('rollover', () => {
     expect((await roll('broker', 'loads', id, '1/5/2027')).json().pickup_start_date).toBe('2027-01-05');
     const truck = board.addTruck('carrier', { from: 'Denver, CO', states: [], dates: [TODAY] });
     const reply = await roll('carrier', 'trucks', truck, '12/31/2026');
-    expect(reply.json()).toMatchObject({ truck_id: truck, available_start_date: '2026-12-31' });
+    expect(reply.json()).toMatchObject({ truck_id: truck, available_dates: [{ date: '2026-12-31' }] });
     expect((await roll('carrier', 'trucks', truck, '')).json()).toEqual(["Available date can't be blank."]);
   });
 

@@ -2,11 +2,10 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { DB } from '../db/index';
-import { field, invalid, notFound, record, resource } from '../http';
+import { field, invalid, record, resource } from '../http';
 import { DATE_RANGE_DAYS, isoDay } from '../meta';
-import { escapeHtml } from '../site';
-import { EQUIPMENT_ATTRIBUTES, STATES, TRAILER_TYPES, ttypeShort } from '../seed/reference';
-import { describeStates } from '../search/record';
+import { loadRecord, truckRecord } from '../posting/record';
+import { ownPosting, postingById } from '../posting/store';
 
 type Row = Record<string, any>;
 
@@ -60,116 +59,6 @@ const datesOf = (text: unknown): string[] =>
   jsonList(text)
     .filter((d): d is string => typeof d === 'string')
     .sort();
-
-function place(city: string, state: string): string {
-  return city ? (state ? `${city}, ${state}` : city) : state;
-}
-
-function nextDate(dates: string[], start: string, today: string): string {
-  return dates.find((d) => d >= today) ?? start;
-}
-
-function trailerMarkup(bits: number): string {
-  const names = TRAILER_TYPES.filter((t) => bits & t.ttype)
-    .map((t) => t.description)
-    .join(', ');
-  return `<span title="${escapeHtml(names)}">${escapeHtml(ttypeShort(bits))}</span>`;
-}
-
-const ttypeCodes = (bits: number) => TRAILER_TYPES.filter((t) => bits & t.ttype).map((t) => String(t.ttype));
-
-const equipmentText = (bits: number) =>
-  EQUIPMENT_ATTRIBUTES.filter((e) => bits & e.value)
-    .map((e) => e.attribute)
-    .join(', ');
-
-const flag = (v: unknown) => (v ? '1' : '0');
-
-/** One of the member's loads as the lists, the edit form and the rollover dialog read it. */
-export function myLoadEntry(r: Row, today: string) {
-  const dates = datesOf(r.pickup_dates);
-  return {
-    load_id: r.id,
-    account_id: r.account_id,
-    next_available_date: nextDate(dates, r.pickup_start_date, today),
-    origin: place(r.origin_city, r.origin_state),
-    destination: place(r.dest_city, r.dest_state),
-    sc: r.origin_city,
-    ss: r.origin_state,
-    dc: r.dest_city,
-    ds: r.dest_state,
-    ttypes: ttypeCodes(r.ttype),
-    trailer_types_short: trailerMarkup(r.ttype),
-    pickup_dates: dates.map((date) => ({ date })),
-    pickup_start_date: r.pickup_start_date,
-    ltlfeet: r.length || '',
-    weight: r.weight || '',
-    fp: r.fp,
-    pay_amt: r.pay_amt || '',
-    mileage: r.mileage || '',
-    contact: r.contact,
-    contact_num: r.contact_num,
-    ext: r.ext,
-    extrainfo: r.comments,
-    pickup_start_time: r.pickup_start_time,
-    pickup_stop_time: r.pickup_stop_time,
-    delivery_start_time: r.delivery_start_time,
-    delivery_stop_time: r.delivery_stop_time,
-    oversized: flag(r.oversized),
-    overweight: flag(r.overweight),
-    team: flag(r.team),
-    qty: r.qty,
-    equipment_attributes: equipmentText(r.equipment),
-    pay_advance: r.pay_advance,
-    pay_advance_type: r.pay_advance_type,
-    metadata: {
-      pickup_times_enabled: !!r.pickup_start_time,
-      delivery_date_enabled: !!r.delivery_date,
-      delivery_times_enabled: !!r.delivery_start_time,
-    },
-  };
-}
-
-function destinationsShort(r: Row): string {
-  if (r.dest_city || r.dest_lat !== null) return escapeHtml(place(r.dest_city, r.dest_state));
-  const areas = jsonList(r.dest_states).filter((a): a is string => typeof a === 'string');
-  if (!areas.length) return 'Anywhere';
-  return escapeHtml(describeStates(areas, 5));
-}
-
-/** One of the member's trucks as the lists, the edit form and the rollover dialog read it. */
-export function myTruckEntry(r: Row, today: string) {
-  const dates = datesOf(r.available_dates);
-  const areas = new Set(jsonList(r.dest_states));
-  return {
-    truck_id: r.id,
-    account_id: r.account_id,
-    next_available_date: nextDate(dates, r.available_start_date, today),
-    origin: { city: r.origin_city, state: escapeHtml(r.origin_state) },
-    destinations_short: destinationsShort(r),
-    sc: r.origin_city,
-    ss: r.origin_state,
-    dc: r.dest_city,
-    ds: r.dest_state,
-    states_serialized: STATES.filter((s) => areas.has(s.area)).map((s) => ({ area: s.area })),
-    ttypes: ttypeCodes(r.ttype),
-    trailer_types_short: ttypeShort(r.ttype),
-    available_dates: dates.map((date) => ({ date })),
-    available_start_date: r.available_start_date,
-    fp: r.fp,
-    team: flag(r.team),
-    ltlfeet: r.length || '',
-    capacity: r.weight || '',
-    contact: r.contact,
-    contact_num: r.contact_num,
-    ext: r.ext,
-    extrainfo: r.comments,
-    equipment_attributes: equipmentText(r.equipment),
-    available_start_time: r.available_start_time,
-    available_stop_time: r.available_stop_time,
-    metadata: { available_times_enabled: !!r.available_start_time },
-  };
-}
 
 const DAY_MS = 86_400_000;
 
@@ -234,8 +123,6 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
 
   for (const kind of KINDS) {
     const { table } = kind;
-    const byOwner = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`);
-    const byId = db.prepare(`SELECT * FROM ${table} WHERE id = ?`);
     const remove = db.prepare(`DELETE FROM ${table} WHERE id = ?`);
     const setDates = db.prepare(
       `UPDATE ${table} SET ${kind.dates} = ?, ${kind.start} = ?, ${kind.end} = ? WHERE id = ?`,
@@ -251,19 +138,13 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
       }
       return Number(copyStatement.run(now, id).lastInsertRowid);
     };
+    // The reply is the posting as the member's lists hold it, the same record the sign-in lists carry.
     const entry = (id: number) => {
-      const row = byId.get(id) as Row;
-      const today = isoDay(ctx.now());
-      return table === 'loads' ? myLoadEntry(row, today) : myTruckEntry(row, today);
+      const row = postingById(db, table, id);
+      return table === 'loads' ? loadRecord(row, ctx.now()) : truckRecord(row, ctx.now());
     };
 
-    const own = (request: FastifyRequest): Row => {
-      const user = ctx.user(request);
-      const id = Number(param(request));
-      const row = Number.isSafeInteger(id) ? (byOwner.get(id, user.id) as Row | undefined) : undefined;
-      if (!row) throw notFound();
-      return row;
-    };
+    const own = (request: FastifyRequest): Row => ownPosting(db, table, ctx.user(request).id, param(request));
 
     /** A new posting with the same content, posted now, with dates that have not passed. */
     const duplicate = (row: Row): number => {
