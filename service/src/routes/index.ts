@@ -5,6 +5,7 @@ import reference from './reference';
 import searches from './searches';
 import favorites from './favorites';
 import alerts from './alerts';
+import manage from './manage';
 import details from './details';
 import profiles from './profiles';
 import posting from './posting';
@@ -27,4 +28,5 @@ export const routeModules: RouteModule[] = [
   match,
   notes,
   settings,
+  manage,
 ];
