@@ -5,7 +5,7 @@ import { escapeHtml } from '../site';
 import { TRAILER_TYPES, maskText, stateByArea, ttypeShort } from '../seed/reference';
 import { MAX_RADIUS, type Criteria } from './criteria';
 import { box, miles, type Point } from './places';
-import { destinationText, describeStates, originText, searchRecord } from './record';
+import { destinationText, describeStates, originText, rowDate, searchRecord } from './record';
 import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, savedCount, type SearchRow } from './store';
 
 /** Rows a results reply carries at most; exact matches come first. */
@@ -455,7 +455,7 @@ function loadRow(r: Row, ctx: ShapeContext) {
   return {
     load_id: r.id,
     account_id: r.account_id,
-    next_available_date: nextDate(r.dates, r.start_date, ctx.today),
+    next_available_date: rowDate(nextDate(r.dates, r.start_date, ctx.today)),
     origin: place(r.origin_city, r.origin_state),
     destination: place(r.dest_city, r.dest_state),
     contact_num: r.contact_num,
@@ -481,7 +481,7 @@ function truckRow(r: Row, ctx: ShapeContext) {
   return {
     truck_id: r.id,
     account_id: r.account_id,
-    next_available_date: nextDate(r.dates, r.start_date, ctx.today),
+    next_available_date: rowDate(nextDate(r.dates, r.start_date, ctx.today)),
     origin: { city: r.origin_city, state: escapeHtml(r.origin_state) },
     destinations_short: destinationsShort(r),
     contact_num: r.contact_num,
