@@ -73,6 +73,7 @@ test('write a note, edit it, cancel an edit, and delete it; it is kept by the se
   await page.getByRole('button', { name: 'Menu' }).click();
   await menu(page).getByRole('button', { name: 'Match', exact: true }).click();
   await expect(page.locator('.titlebar .title')).toHaveText('Match');
+  await expect(menu(page)).toBeHidden();
   await openNotes(page);
   await expect(page.locator('.note-item').first().locator('.note-first')).toHaveText('Ray called back');
   await page.locator('.note-item').first().getByRole('button', { name: 'Edit' }).click();
