@@ -90,6 +90,19 @@ export class WelcomeModel extends Store<WelcomeKeys> {
     this.set('validation_errors', false);
   }
 
+  /**
+   * A silent sign-in while the dialog is open brings a fresh member record: what the member typed
+   * into the old one (address, email, trailer type) moves over, so that nothing typed is lost.
+   */
+  keep_entries(from: unknown): void {
+    const old = record(from);
+    const user = app.data.user;
+    if (!user || user === from || !asRecord(from)) return;
+    user.physical_address = old.physical_address;
+    user.responsible_email = old.responsible_email;
+    this.preferred_trailer_type = str(record(old.account_setting).preferred_ttype);
+  }
+
   get preferred_trailer_type(): string {
     return str(record(this.user.account_setting).preferred_ttype);
   }
