@@ -70,10 +70,7 @@ export class WelcomeModel extends Store<WelcomeKeys> {
     // The list starts on the member's type, else on its first entry; the choice lives in the record.
     const codes = trailerTypeCodes(app.data.meta);
     const own = str(account.preferred_ttype);
-    if (app.data.user) {
-      if (!user.account_setting || typeof user.account_setting !== 'object') user.account_setting = {};
-      user.account_setting.preferred_ttype = codes.includes(own) ? own : (codes[0] ?? own);
-    }
+    this.preferred_trailer_type = codes.includes(own) ? own : (codes[0] ?? own);
     for (const key of [
       'old_password',
       'password',
@@ -110,7 +107,7 @@ export class WelcomeModel extends Store<WelcomeKeys> {
   set preferred_trailer_type(code: string) {
     const user = app.data.user;
     if (!user) return;
-    if (!user.account_setting || typeof user.account_setting !== 'object') user.account_setting = {};
+    if (!asRecord(user.account_setting)) user.account_setting = {};
     user.account_setting.preferred_ttype = code;
   }
 
