@@ -5,8 +5,9 @@ import reference from './reference';
 import searches from './searches';
 import favorites from './favorites';
 import alerts from './alerts';
+import backhaul from './backhaul';
 
 export type RouteModule = (app: FastifyInstance, ctx: Context) => void;
 
 /** Every resource module of the service, registered in this order. */
-export const routeModules: RouteModule[] = [auth, reference, searches, favorites, alerts];
+export const routeModules: RouteModule[] = [auth, reference, searches, favorites, alerts, backhaul];
