@@ -18,7 +18,7 @@ interface BackhaulAsk {
   returnPlace: Record<string, unknown> | null;
   /** State masks to head for when there is no place. */
   returnStates: string[];
-  /** Head back to where the base search started. */
+  /** Head back to where the base search started: nothing else was asked for. */
   keepBaseOrigin: boolean;
 }
 
@@ -33,7 +33,6 @@ export function readBackhaul(body: unknown): BackhaulAsk {
   const form = record(body, 'search');
   const origin = record(form, 'origin');
   const flags = list(body, 'delete_origin');
-  const deleteOrigin = flags.includes('1') ? '1' : flags.includes('0') ? '0' : '';
   const states = field(form, 'origin_states').trim();
   const ask: BackhaulAsk = {
     leavingFrom: record(form, 'destination'),
@@ -41,9 +40,10 @@ export function readBackhaul(body: unknown): BackhaulAsk {
     returnStates: [],
     keepBaseOrigin: false,
   };
-  if (hasText(origin) && deleteOrigin !== '1') ask.returnPlace = origin;
-  else if (deleteOrigin === '1') ask.returnStates = states ? [states] : [];
-  else if (deleteOrigin === '0') ask.keepBaseOrigin = true;
+  const deleteOrigin = flags.includes('1');
+  if (hasText(origin) && !deleteOrigin) ask.returnPlace = origin;
+  else if (deleteOrigin) ask.returnStates = states ? [states] : [];
+  else ask.keepBaseOrigin = true;
   return ask;
 }
 
