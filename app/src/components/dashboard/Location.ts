@@ -4,7 +4,6 @@ import { post_data, type Target } from '../../core/requests';
 import { preferredTtypes, settings } from '../../core/settings';
 import { str } from '../../core/text';
 import { currentPosition, type Position, type PositionOptions } from '../../core/platform/location';
-import { RECENT_MAX } from '../search/SearchForm';
 
 /** A position up to a minute old will do; the answer must come within ten seconds. */
 export const POSITION_OPTIONS: PositionOptions = {
@@ -19,6 +18,9 @@ export const NO_PHONE = 'You need to set a contact phone number for truck posts.
 
 /** Every US state: the fifty lowest bits of the state mask (2^50 - 1). */
 export const ALL_US_STATES = '1125899906842623';
+
+/** The recent load searches kept, as the search form keeps them. */
+const RECENT_MAX = 10;
 
 export type LocationSearchKind = 'loads_near_me' | 'take_me_home';
 export type LocationPostKind = 'here' | 'home';
