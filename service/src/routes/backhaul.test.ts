@@ -236,15 +236,15 @@ describe('backhaul searches', () => {
     cookies.set('carrier', `qv_session=${c.value}`);
   });
 
-  it('addresses a saved search without the tilde and a recent one only with it', async () => {
+  it("finds the member's own saved or recent search under either address", async () => {
     const base = await baseSearch();
     const save = await post('carrier', `/search/loads/~${base.search_id}/save?search_name=Dallas%20vans`, '');
     expect(save.statusCode, save.body).toBe(200);
     const saved = save.json().search_id;
     const head: [string, string][] = [['delete_origin', '1']];
     expect((await backhaul(String(saved), head, 'city_radius')).statusCode).toBe(200);
-    expect((await backhaul(`~${saved}`, head, 'city_radius')).statusCode).toBe(404);
-    expect((await backhaul(String(base.search_id), head, 'city_radius')).statusCode).toBe(404);
+    expect((await backhaul(`~${saved}`, head, 'city_radius')).statusCode).toBe(200);
+    expect((await backhaul(String(base.search_id), head, 'city_radius')).statusCode).toBe(200);
   });
 
   it("answers 404 for another member's search and 403 without the right to find loads", async () => {
