@@ -11,7 +11,12 @@ import { gzipSync } from 'node:zlib';
 import { buildService } from '../service/src/server';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = 7;
+const RUNS = 9;
+/**
+ * A second build to time in the same run, alternating with this one (for example an earlier commit's
+ * `app/dist`): the machines are shared, so only figures taken side by side compare.
+ */
+const BASELINE = process.env.BENCH_STARTUP_BASELINE;
 
 /** An empty Vue page built by the same tool chain: the floor that start-up is compared against. */
 async function buildEmptyPage(): Promise<string> {
@@ -36,13 +41,22 @@ async function buildEmptyPage(): Promise<string> {
   return out;
 }
 
-async function timeToSelector(
-  browser: Browser,
-  url: string,
-  selector: string,
-): Promise<{ ms: number; assets: string[] }> {
+interface Timed {
+  ms: number;
+  assets: string[];
+  /** The place data or the ad tag was asked for before anyone signed in. */
+  early: string[];
+}
+
+async function timeToSelector(browser: Browser, url: string, selector: string): Promise<Timed> {
   const { context, page } = await phonePage(browser);
   const assets: string[] = [];
+  const early = new Set<string>();
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.includes('/places/')) early.add('place data');
+    if (r.resourceType() === 'script' && !path.startsWith('/assets/')) early.add('ad tag');
+  });
   page.on('response', (r) => {
     const type = r.request().resourceType();
     if (type === 'script' || type === 'stylesheet') assets.push(new URL(r.url()).pathname);
@@ -50,8 +64,27 @@ async function timeToSelector(
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(selector, { state: 'visible' });
   const ms = await page.evaluate(() => performance.now());
+  // what the page goes on to fetch while the warning waits for its "Okay"
+  await page.waitForTimeout(1000);
   await context.close();
-  return { ms, assets };
+  return { ms, assets, early: [...early] };
+}
+
+/** JavaScript and CSS the first screen loaded, in gzip bytes; files not in the build are counted apart. */
+function shipped(dir: string, assets: string[]): { js: number; css: number; others: number } {
+  const out = { js: 0, css: 0, others: 0 };
+  for (const path of new Set(assets)) {
+    const file = resolve(dir, `.${path}`);
+    // the ad tag service's own script is not ours to ship
+    if (!existsSync(file)) {
+      out.others++;
+      continue;
+    }
+    const size = gzipSync(readFileSync(file), { level: 9 }).length;
+    if (path.endsWith('.css')) out.css += size;
+    else out.js += size;
+  }
+  return out;
 }
 
 export async function run(): Promise<string[]> {
@@ -64,46 +97,57 @@ export async function run(): Promise<string[]> {
   await service.listen({ port: 0, host: '127.0.0.1' });
   const appUrl = `http://127.0.0.1:${(service.server.address() as { port: number }).port}/`;
 
+  const baselineDir = BASELINE ? resolve(BASELINE) : null;
+  const baseline = baselineDir
+    ? await buildService({ database: ':memory:', seed: true, clientDir: baselineDir })
+    : null;
+  if (baseline) await baseline.listen({ port: 0, host: '127.0.0.1' });
+  const baselineUrl = baseline
+    ? `http://127.0.0.1:${(baseline.server.address() as { port: number }).port}/`
+    : '';
+
   const floor = Fastify();
   await floor.register(compress, { global: true, threshold: 1024 });
   await floor.register(fastifyStatic, { root: emptyDir });
   await floor.listen({ port: 0, host: '127.0.0.1' });
   const floorUrl = `http://127.0.0.1:${(floor.server.address() as { port: number }).port}/`;
 
+  const warning = '[role="dialog"][aria-label="Safety Warning"]';
   const browser = await launchChromium();
   const appTimes: number[] = [];
+  const baselineTimes: number[] = [];
   const floorTimes: number[] = [];
-  let assets: string[] = [];
+  let app: Timed = { ms: 0, assets: [], early: [] };
+  let before: Timed = { ms: 0, assets: [], early: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
-      const a = await timeToSelector(browser, appUrl, '[role="dialog"][aria-label="Safety Warning"]');
-      appTimes.push(a.ms);
-      assets = a.assets;
+      app = await timeToSelector(browser, appUrl, warning);
+      appTimes.push(app.ms);
+      if (baseline) {
+        before = await timeToSelector(browser, baselineUrl, warning);
+        baselineTimes.push(before.ms);
+      }
       floorTimes.push((await timeToSelector(browser, floorUrl, '#ready')).ms);
     }
   } finally {
     await browser.close();
     await service.close();
+    await baseline?.close();
     await floor.close();
   }
-  let jsBytes = 0;
-  let cssBytes = 0;
-  let others = 0;
-  for (const path of new Set(assets)) {
-    const file = resolve(root, 'app/dist', `.${path}`);
-    // the ad tag service's own script is not ours to ship
-    if (!existsSync(file)) {
-      others++;
-      continue;
-    }
-    const size = gzipSync(readFileSync(file), { level: 9 }).length;
-    if (path.endsWith('.css')) cssBytes += size;
-    else jsBytes += size;
-  }
-  const a = median(appTimes);
   const f = median(floorTimes);
+  const line = (name: string, times: number[], timed: Timed, dir: string) => {
+    const a = median(times);
+    const size = shipped(dir, timed.assets);
+    return [
+      `${name}: start-up to the safety warning ${a.toFixed(0)} ms, ratio to the empty page ${(a / f).toFixed(2)}`,
+      `  loaded before sign-in (gzip): JavaScript ${(size.js / 1024).toFixed(1)} KiB, CSS ${(size.css / 1024).toFixed(1)} KiB` +
+        ` (besides ${size.others} script of the ad tag service); asked for before sign-in: ${timed.early.join(', ') || 'neither the place data nor the ad tag'}`,
+    ];
+  };
   return [
-    `start-up to the safety warning (4x CPU throttling, phone viewport, median of ${RUNS}): ${a.toFixed(0)} ms; empty Vue page: ${f.toFixed(0)} ms; ratio ${(a / f).toFixed(2)}`,
-    `loaded before sign-in (gzip): JavaScript ${(jsBytes / 1024).toFixed(1)} KiB, CSS ${(cssBytes / 1024).toFixed(1)} KiB (besides ${others} script of the ad tag service)`,
+    `4x CPU throttling, phone viewport, median of ${RUNS} alternating runs; empty Vue page: ${f.toFixed(0)} ms`,
+    ...line('this build', appTimes, app, resolve(root, 'app/dist')),
+    ...(baselineDir ? line(`baseline ${BASELINE}`, baselineTimes, before, baselineDir) : []),
   ];
 }
