@@ -131,6 +131,9 @@ export class Postings {
   /** Each row's reply text that depends on nobody's view: made on first use, dropped on change. */
   fragment: (string | undefined)[] = [];
 
+  /** Live slots newest first (ties: the higher id first); made again after a change it cannot follow. */
+  private order: Int32Array | null = null;
+
   readonly originCells = new Map<number, number[]>();
   readonly destCells = new Map<number, number[]>();
   private cellO: number[] = [];
@@ -197,16 +200,40 @@ export class Postings {
     this.cellO[slot] = this.cellD[slot] = -1;
     this.fragment[slot] = undefined;
     this.free.push(slot);
+    this.order = null;
+  }
+
+  /** The live slots, newest posting first. */
+  newestFirst(): Int32Array {
+    if (this.order) return this.order;
+    const slots: number[] = [];
+    for (let s = 0; s < this.size; s++) if (this.alive[s]) slots.push(s);
+    slots.sort((a, b) => this.posted[b] - this.posted[a] || this.id[b] - this.id[a]);
+    return (this.order = Int32Array.from(slots));
   }
 
   /** Adds a posting, or brings a known one up to date in its slot. */
   put(r: Stored): void {
     let slot = this.slotOf.get(r.id);
+    const fresh = slot === undefined;
     if (slot === undefined) {
       slot = this.free.pop() ?? this.size++;
       this.ensure(slot + 1);
       this.slotOf.set(r.id, slot);
       this.cellO[slot] = this.cellD[slot] = -1;
+    }
+    const posted = Number(r.posted_at) || 0;
+    if (this.order) {
+      // A new posting is nearly always the newest: it goes to the front; anything else rebuilds.
+      const first = this.order.length ? this.order[0] : -1;
+      const newest =
+        first < 0 || posted > this.posted[first] || (posted === this.posted[first] && r.id > this.id[first]);
+      if (fresh && newest) {
+        const next = new Int32Array(this.order.length + 1);
+        next[0] = slot;
+        next.set(this.order, 1);
+        this.order = next;
+      } else if (fresh || posted !== this.posted[slot]) this.order = null;
     }
     const num = (v: unknown) => (typeof v === 'number' ? v : v === null || v === undefined ? NaN : Number(v));
     const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -230,7 +257,7 @@ export class Postings {
       (r.team === 1 ? FLAG_TEAM : 0) |
       (r.overweight === 1 ? FLAG_OVERWEIGHT : 0) |
       (r.fp === 'P' ? FLAG_PARTIAL : 0);
-    this.posted[slot] = Number(r.posted_at) || 0;
+    this.posted[slot] = posted;
     this.startDay[slot] = dayNumber(String(r.start_date ?? ''));
     this.endDay[slot] = dayNumber(String(r.end_date ?? ''));
     this.maskHi[slot] = Number(r.mask_hi ?? 0) | 0;

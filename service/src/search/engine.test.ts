@@ -157,7 +157,24 @@ describe('postings written by other modules are searched at once', () => {
     expect(find().map((r) => r.load_id)).not.toContain(id);
     db.prepare('UPDATE loads SET origin_lat = 32.78, origin_lon = -96.8 WHERE id = ?').run(id);
     expect(find().map((r) => r.load_id)).toContain(id);
+    // newest first over the whole board: the new load leads, and stops leading once it is older
+    const statewide = () =>
+      (
+        searchResults(
+          app.ctx.db,
+          viewer(),
+          stored('L', { search_type: 'any_any', trailer_type: ['131072'] }),
+          NOW,
+        ) as any
+      ).loads as any[];
+    expect(statewide()[0].load_id).toBe(id);
+    db.prepare('UPDATE loads SET posted_at = 0 WHERE id = ?').run(id);
+    expect(statewide().at(-1).load_id).toBe(id);
+    db.prepare('UPDATE loads SET posted_at = ? WHERE id = ?').run(NOW.getTime(), id);
+    expect(statewide()[0].load_id).toBe(id);
+
     db.prepare('DELETE FROM loads WHERE id = ?').run(id);
     expect(find()).toHaveLength(before);
+    expect(statewide().map((r) => r.load_id)).not.toContain(id);
   });
 });

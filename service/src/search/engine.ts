@@ -2,7 +2,7 @@ import type { DB } from '../db/index';
 import { isoDay } from '../meta';
 import { escapeHtml } from '../site';
 import { TRAILER_TYPES, stateByArea, ttypeShort } from '../seed/reference';
-import { MAX_RADIUS, type Criteria } from './criteria';
+import { DEFAULT_SORT, MAX_RADIUS, type Criteria } from './criteria';
 import { boardOf, type Board, type Postings } from './board';
 import { box, type Point } from './places';
 import { destinationText, describeStates, originText, rowDate, searchRecord } from './record';
@@ -29,6 +29,7 @@ export interface Tuning {
 export const TUNING: Tuning = { limit: RESULT_LIMIT };
 
 const EARTH_MILES = 3958.8;
+const MILES_PER_DEGREE = (Math.PI * EARTH_MILES) / 180;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 /** One end of a search that is a point. */
@@ -38,12 +39,22 @@ interface Reach {
   cos: number;
   radius: number;
   outer: number;
+  /** Degrees of latitude the outer radius spans: a posting farther north or south is out at once. */
+  band: number;
 }
 
 const reachOf = (lat: number | null, lon: number | null, radius: number | null): Reach | null =>
   lat === null || lon === null
     ? null
-    : { lat, lon, cos: Math.cos(rad(lat)), radius: radius ?? 0, outer: expandedRadius(radius ?? 0) };
+    : {
+        lat,
+        lon,
+        cos: Math.cos(rad(lat)),
+        radius: radius ?? 0,
+        outer: expandedRadius(radius ?? 0),
+        // a little over the outer radius, so that rounding never drops a posting on the edge
+        band: (expandedRadius(radius ?? 0) + 1) / MILES_PER_DEGREE,
+      };
 
 /** Great-circle miles from a search point to a posting's point (NaN when the posting has none). */
 function milesTo(r: Reach, lat: number, lon: number, cos: number): number {
@@ -73,6 +84,13 @@ function maskHalves(areas: string[]): [number, number] {
 const dayNumber = (iso: string) =>
   Number(iso.slice(0, 4)) * 10000 + Number(iso.slice(5, 7)) * 100 + Number(iso.slice(8, 10));
 
+/** The sort order a member gets: a locked credit score must not leak through the order either. */
+function sortName(c: Criteria, viewer: Viewer): string {
+  return c.sort_order === 'credit_score desc' && viewer.locked.has('credit_score')
+    ? DEFAULT_SORT
+    : c.sort_order;
+}
+
 /** What a search found: match positions into the arrays, with their distances. */
 interface Found {
   slots: number[];
@@ -93,6 +111,7 @@ function find(
   viewer: Viewer,
   favorites: Map<number, number>,
   now: Date,
+  need: number,
 ): Found & { canExpand: boolean } {
   const loads = c.kind === 'L';
   const p: Postings = loads ? board.loads : board.trucks;
@@ -120,6 +139,7 @@ function find(
   const out: Found = { slots: [], oMiles: [], dMiles: [], exact: [], ring: [] };
   const consider = (s: number) => {
     if (!p.alive[s] || p.endDay[s] < today) return;
+    if (origin && !(Math.abs(p.olat[s] - origin.lat) <= origin.band)) return;
     if (ttype && (p.ttype[s] & ttype) === 0) return;
     const flags = p.flags[s];
     if (fp && (fp === 'P') !== ((flags & 4) !== 0)) return;
@@ -180,10 +200,21 @@ function find(
     : dest && loads
       ? { which: 'd' as const, r: dest }
       : null;
-  if (indexed) {
-    const reach = canExpand ? indexed.r.outer : indexed.r.radius;
-    for (const list of p.inBox(indexed.which, box({ lat: indexed.r.lat, lon: indexed.r.lon }, reach)))
-      for (let i = 0; i < list.length; i++) consider(list[i]);
+  const cells = indexed
+    ? p.inBox(
+        indexed.which,
+        box({ lat: indexed.r.lat, lon: indexed.r.lon }, canExpand ? indexed.r.outer : indexed.r.radius),
+      )
+    : null;
+  let candidates = 0;
+  for (const list of cells ?? []) candidates += list.length;
+  if (sortName(c, viewer) === DEFAULT_SORT && (!cells || candidates > p.size / 8)) {
+    // Newest first over a large share of the board: read the postings in that order and stop once
+    // the exact rows asked for are found, since every posting left is older.
+    const order = p.newestFirst();
+    for (let i = 0; i < order.length && out.exact.length < need; i++) consider(order[i]);
+  } else if (cells) {
+    for (const list of cells) for (let i = 0; i < list.length; i++) consider(list[i]);
   } else {
     for (let s = 0; s < p.size; s++) consider(s);
   }
@@ -200,8 +231,7 @@ type SortText = ((s: number) => string | null) | null;
 
 /**
  * A sort order as a number per match (smaller first) and, for orders by text, the text that breaks
- * ties between equal numbers. Ties then go to the newest posting. A locked credit score must not
- * leak through the order either, so such a member gets the newest first.
+ * ties between equal numbers. Ties then go to the newest posting.
  */
 function sortOf(
   c: Criteria,
@@ -212,10 +242,7 @@ function sortOf(
 ): { key: (m: number) => number; text: SortText } {
   const p = c.kind === 'L' ? board.loads : board.trucks;
   const company = (s: number) => board.companies.get(p.account[s])!;
-  const sort =
-    c.sort_order === 'credit_score desc' && viewer.locked.has('credit_score')
-      ? 'posted_date desc'
-      : c.sort_order;
+  const sort = sortName(c, viewer);
   const num = (key: (s: number) => number) => ({ key: (m: number) => key(f.slots[m]), text: null });
   const text = (t: (s: number) => string | null) => ({
     key: (m: number) => prefixKey(t(f.slots[m])),
@@ -480,7 +507,7 @@ export function searchResultsText(
     const board = boardOf(db);
     const p = loads ? board.loads : board.trucks;
     const favorites = favoritesOf(db, viewer.id);
-    const f = find(board, c, viewer, favorites, now);
+    const f = find(board, c, viewer, favorites, now, limit + 1);
     const order = sortOf(c, viewer, board, f, favorites);
     const exact = best(p, f, f.exact, limit + 1, order);
     const more = exact.length > limit;
@@ -523,7 +550,7 @@ export function matchRows(db: DB, viewer: Viewer, c: Criteria, now: Date, limit:
   const board = boardOf(db);
   const p = c.kind === 'L' ? board.loads : board.trucks;
   const favorites = favoritesOf(db, viewer.id);
-  const f = find(board, c, viewer, favorites, now);
+  const f = find(board, c, viewer, favorites, now, limit);
   const view = viewOf(c, viewer, favorites, now);
   return best(p, f, f.exact, limit, sortOf(c, viewer, board, f, favorites)).map(
     (m) => JSON.parse(rowText(board, p, f, m, view)) as Record<string, unknown>,
