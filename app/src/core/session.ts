@@ -4,6 +4,7 @@ import { spinner } from './feedback';
 import { clear_errors, encodeForm, parseJson, setRepairSignIn, transport, type Target } from './requests';
 import { loadSettings, preferencesFromUser, saveSettings, settings } from './settings';
 import { readKey, writeKey } from './platform/storage';
+import { asRecord } from './text';
 import { throttledMessage } from '../components/auth/throttled';
 
 export type SignInRecord = Record<string, string>;
@@ -88,17 +89,17 @@ async function migrationNotice(user: Record<string, any>): Promise<void> {
   app.findComponent<Openable>('MigrationNotice')?.open();
 }
 
-function asRecord(value: unknown): Record<string, any> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, any>)
-    : undefined;
-}
-
 async function signedIn(
   reply: Record<string, any>,
   sent: SignInRecord,
+  again: () => void,
   followUp?: () => void,
 ): Promise<void> {
+  // Without a yes or no the reply says nothing the member could be shown: an unexpected failure.
+  if (typeof reply.is_active !== 'boolean') {
+    app.set('xhr_error', again);
+    return;
+  }
   app.set('account_active', reply.is_active);
   app.set('inactive_date', reply.inactive_date);
   if (reply.is_active !== true) return;
@@ -139,9 +140,11 @@ export function login(followUp?: () => void, record?: SignInRecord, silent = fal
     if (ok) {
       clear_errors();
       try {
-        await signedIn(body.value, sent, followUp);
+        await signedIn(body.value, sent, again, followUp);
       } catch (error) {
+        // A half-built session leaves the member on the sign-in dialog with nothing said.
         console.error(error);
+        app.set('xhr_error', again);
       }
       return;
     }

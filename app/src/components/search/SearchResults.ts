@@ -4,7 +4,7 @@ import { notify } from '../../core/feedback';
 import { get_data, type Target } from '../../core/requests';
 import { animateScroll, mainScroller, scrollToTop } from '../../core/scroll';
 import { Store } from '../../core/state';
-import { str } from '../../core/text';
+import { asRecord, flag, hasId, num, str } from '../../core/text';
 import { searchPath, type SearchKind } from './paths';
 
 export type ResultsKind = SearchKind;
@@ -30,31 +30,8 @@ const TITLEBAR_FALLBACK = 52;
 
 // ---- defensive reading ----------------------------------------------------------------------------
 
-export function asRecord(value: unknown): Row | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : null;
-}
-
-/** A finite number from a number or a numeric text, else null. */
-export function num(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-/** A flag of a reply: true, 1, "1" or "true". */
-export function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-/** An id or favorite entry that is there: a non-empty text or a non-zero number. */
-export function hasId(value: unknown): boolean {
-  if (typeof value === 'string') return value !== '';
-  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
-  return false;
-}
+// The readers live in one module; they are named here too for the screens that read rows.
+export { asRecord, flag, hasId, num };
 
 /** The rows of a reply that are records; anything else in the list, or a list that is not one, gives none. */
 export function rowsOf(results: unknown, kind: ResultsKind): Row[] {
@@ -80,10 +57,9 @@ export function creditBand(score: unknown): Band {
   return 'danger';
 }
 
-/** What follows "Credit": the score as sent, or an em dash without one. */
+/** What follows "Credit": the score as sent (0 included, in the grey band), or an em dash without one. */
 export function creditValue(score: unknown): string {
-  const n = num(score);
-  return n === null || n === 0 ? EM_DASH : str(score).trim();
+  return num(score) === null ? EM_DASH : str(score).trim();
 }
 
 /** "512 mi.", or an em dash when the value is empty. */
@@ -145,12 +121,18 @@ function counted(action: ToolAction, text: string, record: Row): ToolEntry {
   return { action, text: `${text} (${count}/${maximum})`, disabled: count >= maximum, locked: false };
 }
 
-/** The entries of the "Search Tools" menu; none means the menu is not shown. */
-export function searchTools(kind: ResultsKind, results: unknown): ToolEntry[] {
+/** Whether the toolbar has the "Search Tools" menu: with rows, always for trucks, and for loads but dual leg. */
+export function toolsShown(kind: ResultsKind, results: unknown): boolean {
   const record = asRecord(results);
-  if (!record || !rowsOf(record, kind).length) return [];
+  if (!record || !rowsOf(record, kind).length) return false;
+  return kind === 'trucks' || asRecord(record.search)?.search_type !== 'dual_leg';
+}
+
+/** The entries of the "Search Tools" menu, in order. */
+export function searchTools(kind: ResultsKind, results: unknown): ToolEntry[] {
+  if (!toolsShown(kind, results)) return [];
+  const record = asRecord(results)!;
   const search = asRecord(record.search) ?? {};
-  if (kind === 'loads' && search.search_type === 'dual_leg') return [];
   const entries: ToolEntry[] = [];
 
   if (kind === 'loads') {
