@@ -3,7 +3,7 @@ import type { Context, SessionUser } from '../context';
 import { HttpError, field, invalid, resource } from '../http';
 import { addLoginFields, lockedFeatures } from './auth';
 import { parseSearch, searchName, type Kind } from '../search/criteria';
-import { searchResults } from '../search/engine';
+import { searchResultsText } from '../search/engine';
 import { newSearchRecord, searchRecord } from '../search/record';
 import {
   deleteSearch,
@@ -103,9 +103,11 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
     });
 
     resource(app, `/search/${path}/:ref/results.json`, {
-      GET: async (request) => {
+      // Written as JSON text by the engine, which splices the rows from fragments kept per posting.
+      GET: async (request, reply) => {
         const [user, row] = own(request);
-        return searchResults(db, { id: user.id, locked: lockedFeatures(user.row) }, row, ctx.now());
+        const text = searchResultsText(db, { id: user.id, locked: lockedFeatures(user.row) }, row, ctx.now());
+        return reply.type('application/json; charset=utf-8').send(text);
       },
     });
 

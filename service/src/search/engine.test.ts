@@ -1,83 +1,180 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
 import { stateMask } from '../seed/reference';
-import { parseSearch, type Kind } from './criteria';
-import { TUNING, searchResults, type Tuning } from './engine';
+import { SORT_ORDERS, parseSearch, type Kind } from './criteria';
+import { matchRows, searchResults, searchResultsText } from './engine';
+import { sqlSearchIds } from './sql';
 import { insertSearch } from './store';
-import { findPlace } from './places';
-import { milesBetween } from '../geo/index';
 
 const NOW = new Date('2026-12-23T12:00:00');
 let app: Service;
-const prepared: string[] = [];
+let user: number;
 beforeAll(async () => {
   app = await buildService({ database: ':memory:', seed: true, now: () => NOW });
-  const prepare = app.ctx.db.prepare.bind(app.ctx.db);
-  vi.spyOn(app.ctx.db, 'prepare').mockImplementation((sql: string) => {
-    prepared.push(sql);
-    return prepare(sql);
-  });
+  user = (app.ctx.db.prepare(`SELECT id FROM users WHERE username = 'combo'`).get() as { id: number }).id;
+  // a favorite, so that the favorites filter and order have something to find
+  const account = (app.ctx.db.prepare('SELECT account_id FROM loads LIMIT 1').get() as { account_id: number })
+    .account_id;
+  app.ctx.db
+    .prepare('INSERT INTO favorites (user_id, account_id, created_at) VALUES (?, ?, ?)')
+    .run(user, account, NOW.getTime());
 });
 afterAll(() => app.close());
 
-// Every way of reading the table must give the same rows in the same order.
-const WAYS: Record<string, Partial<Tuning>> = {
-  'box index': { denseShare: Infinity, newestBudget: Infinity },
-  'whole table': { denseShare: 0, newestBudget: Infinity },
-  'newest first': { denseShare: Infinity, newestBudget: 1500 },
-  default: {},
-};
+const LIMIT = 40;
+const viewer = () => ({ id: user, locked: new Set<string>() });
 
-describe('reading the board', () => {
-  it.each([
-    ['L', { origin: { city: 'Dallas', state: 'TX', radius: '200' } }],
-    ['L', { origin: { city: 'Chicago', state: 'IL', radius: '150' }, trailer_type: ['16384'] }],
-    ['L', { origin: { city: 'Atlanta', state: 'GA', radius: '100' }, sort_order: 'origin asc' }],
-    ['L', { origin: { city: 'Memphis', state: 'TN', radius: '400' }, sort_order: 'pay_amt desc' }],
-    [
-      'L',
-      {
-        origin: { city: 'Toronto', state: 'ON', radius: '50' },
-        destination: { city: 'Chicago', state: 'IL', radius: '300' },
-      },
-    ],
-    ['L', { search_type: 'any_any', origin_states: ['0', stateMask('TX')], sort_order: 'company asc' }],
-    ['T', { origin: { city: 'Los Angeles', state: 'CA', radius: '250' } }],
-    [
-      'T',
-      {
-        origin: { city: 'Dallas', state: 'TX', radius: '100' },
-        destination: { city: 'Atlanta', state: 'GA', radius: '100' },
-      },
-    ],
-  ] as [Kind, Record<string, unknown>][])('%s %j', (kind, form) => {
-    const db = app.ctx.db;
-    const user = db.prepare(`SELECT id FROM users WHERE username = 'combo'`).get() as { id: number };
-    const parsed = parseSearch(db, kind, { search: form });
-    const row = insertSearch(db, user.id, parsed.criteria!, { saved: false, now: NOW.getTime() });
-    const viewer = { id: user.id, locked: new Set<string>() };
-    const answers = Object.entries(WAYS).map(([way, tuning]) => {
-      const out = searchResults(db, viewer, row, NOW, { ...TUNING, limit: 40, ...tuning }) as any;
-      const rows: any[] = out.loads ?? out.trucks;
-      return { way, count: out.result_count, ids: rows.map((r) => r.load_id ?? r.truck_id) };
-    });
-    expect(answers[0].ids.length).toBeGreaterThan(0);
-    for (const a of answers) expect(a).toEqual({ ...answers[0], way: a.way });
+function stored(kind: Kind, form: Record<string, unknown>) {
+  const parsed = parseSearch(app.ctx.db, kind, { search: form });
+  if (!parsed.criteria) throw new Error(parsed.errors.join(' '));
+  return insertSearch(app.ctx.db, user, parsed.criteria, { saved: false, now: NOW.getTime() });
+}
+
+function ids(kind: Kind, form: Record<string, unknown>) {
+  const row = stored(kind, form);
+  const out = searchResults(app.ctx.db, viewer(), row, NOW, { limit: LIMIT }) as any;
+  const rows: any[] = out.loads ?? out.trucks;
+  return { count: out.result_count, ids: rows.map((r) => r.load_id ?? r.truck_id) };
+}
+
+function reference(kind: Kind, form: Record<string, unknown>) {
+  const row = stored(kind, form);
+  const parsed = parseSearch(app.ctx.db, kind, { search: form });
+  const found = sqlSearchIds(app.ctx.db, viewer(), parsed.criteria!, NOW, LIMIT);
+  void row;
+  return { count: found.exact.length, ids: [...found.exact, ...found.expanded] };
+}
+
+const SEARCHES: [Kind, Record<string, unknown>][] = [
+  ['L', { origin: { city: 'Dallas', state: 'TX', radius: '200' } }],
+  ['L', { origin: { city: 'Chicago', state: 'IL', radius: '150' }, trailer_type: ['16384'] }],
+  [
+    'L',
+    {
+      origin: { city: 'Toronto', state: 'ON', radius: '50' },
+      destination: { city: 'Chicago', state: 'IL', radius: '300' },
+    },
+  ],
+  ['L', { destination: { city: 'Atlanta', state: 'GA', radius: '120' }, search_type: 'destination_city' }],
+  [
+    'L',
+    {
+      search_type: 'any_any',
+      origin_states: ['0', stateMask('TX'), stateMask('CA')],
+      destination_states: ['0', stateMask('GA'), stateMask('FL')],
+      fp: 'F',
+      weight_limit: '40000',
+    },
+  ],
+  ['L', { search_type: 'partial_ltl', origin: { city: 'Memphis', state: 'TN', radius: '400' } }],
+  ['T', { origin: { city: 'Los Angeles', state: 'CA', radius: '250' } }],
+  [
+    'T',
+    {
+      origin: { city: 'Dallas', state: 'TX', radius: '100' },
+      destination: { city: 'Atlanta', state: 'GA', radius: '100' },
+    },
+  ],
+  ['T', { search_type: 'any_any', destination_states: ['0', stateMask('OH')], length: '48' }],
+];
+
+describe('the in-memory search finds what the SQL search finds, in the same order', () => {
+  // Every sort order over a few searches of each shape; limited rows, so that the cut matters.
+  const cases = SEARCHES.flatMap(([kind, form]) =>
+    SORT_ORDERS.filter((s) => (kind === 'L' ? s.loads : s.trucks)).map(
+      (s) => [kind, s.value, form] as [Kind, string, Record<string, unknown>],
+    ),
+  );
+  it.each(cases)('%s by %s: %j', (kind, sort_order, form) => {
+    const got = ids(kind, { ...form, sort_order });
+    expect(got).toEqual(reference(kind, { ...form, sort_order }));
   });
 
-  it('took the newest-first and whole-table reads, and the newest postings sufficed once', () => {
-    expect(prepared.some((sql) => sql.includes('INDEXED BY loads_posted'))).toBe(true);
-    expect(prepared.some((sql) => sql.includes('INDEXED BY trucks_posted'))).toBe(true);
-    expect(prepared.some((sql) => sql.includes('loads p NOT INDEXED'))).toBe(true);
-    // Dallas within 200 miles, newest first: the newest 1500 loads hold more than the 41 rows asked for.
-    const dallas = findPlace(app.ctx.db, { city: 'Dallas', state: 'TX' })!;
-    const newest = app.ctx.db
+  it.each([
+    [
+      'dates',
+      { origin: { city: 'Dallas', state: 'TX', radius: '300' }, dates: ['2026-12-24', '2026-12-26'] },
+    ],
+    [
+      'team, equipment none, posted within a day',
+      { search_type: 'any_any', team_only: '1', use_attributes: 'none', posted_within: '86400' },
+    ],
+    ['favorites only', { search_type: 'any_any', favorites_only: '1' }],
+    [
+      'pay given, no zero weight',
+      { origin: { city: 'Denver', state: 'CO', radius: '500' }, pay_amt_only: '1', exclude_zero_weight: '1' },
+    ],
+  ])('loads filtered by %s', (_name, form) => {
+    expect(ids('L', form)).toEqual(reference('L', form));
+  });
+
+  it('rows of the text and object forms agree, and matching lists the exact ring', () => {
+    const row = stored('L', { origin: { city: 'Dallas', state: 'TX', radius: '100' } });
+    const text = searchResultsText(app.ctx.db, viewer(), row, NOW, { limit: LIMIT });
+    const object = searchResults(app.ctx.db, viewer(), row, NOW, { limit: LIMIT }) as any;
+    expect(JSON.parse(text)).toEqual(object);
+    const parsed = parseSearch(app.ctx.db, 'L', {
+      search: { origin: { city: 'Dallas', state: 'TX', radius: '100' } },
+    });
+    const matched = matchRows(app.ctx.db, viewer(), parsed.criteria!, NOW, 10);
+    expect(matched).toEqual(object.loads.slice(0, 10));
+  });
+});
+
+describe('postings written by other modules are searched at once', () => {
+  const search = { origin: { city: 'Dallas', state: 'TX', radius: '25' }, trailer_type: ['131072'] };
+  const company = () =>
+    app.ctx.db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number };
+  const find = () => {
+    const out = searchResults(app.ctx.db, viewer(), stored('L', search), NOW) as any;
+    return out.loads as any[];
+  };
+
+  it('an inserted load shows, an updated one changes, a changed company shows in its rows, a deleted one goes', () => {
+    const db = app.ctx.db;
+    const before = find().length;
+    const { lastInsertRowid } = db
       .prepare(
-        'SELECT origin_lat AS lat, origin_lon AS lon, pickup_end_date AS last FROM loads ORDER BY posted_at DESC LIMIT 1500',
+        `INSERT INTO loads (account_id, origin_city, origin_state, origin_lat, origin_lon, pickup_dates,
+           pickup_start_date, pickup_end_date, ttype, posted_at, weight)
+         VALUES (?, 'Dallas', 'TX', 32.78, -96.8, '["2026-12-24"]', '2026-12-24', '2026-12-24', 131072, ?, 1200)`,
       )
-      .all() as { lat: number; lon: number; last: string }[];
-    expect(
-      newest.filter((l) => l.last >= '2026-12-23' && milesBetween(dallas, l) <= 200).length,
-    ).toBeGreaterThan(41);
+      .run(company().id, NOW.getTime());
+    const id = Number(lastInsertRowid);
+    const added = find();
+    expect(added).toHaveLength(before + 1);
+    expect(added[0]).toMatchObject({ load_id: id, weight: 1200, next_available_date: '12/24' });
+
+    db.prepare('UPDATE loads SET weight = 2400 WHERE id = ?').run(id);
+    db.prepare("UPDATE companies SET name = 'Renamed Haulers' WHERE id = ?").run(company().id);
+    expect(find()[0]).toMatchObject({
+      load_id: id,
+      weight: 2400,
+      company_short: '<span title="Renamed Haulers">Renamed Haulers</span>',
+    });
+
+    db.prepare('UPDATE loads SET origin_lat = 29.76, origin_lon = -95.37 WHERE id = ?').run(id);
+    expect(find().map((r) => r.load_id)).not.toContain(id);
+    db.prepare('UPDATE loads SET origin_lat = 32.78, origin_lon = -96.8 WHERE id = ?').run(id);
+    expect(find().map((r) => r.load_id)).toContain(id);
+    // newest first over the whole board: the new load leads, and stops leading once it is older
+    const statewide = () =>
+      (
+        searchResults(
+          app.ctx.db,
+          viewer(),
+          stored('L', { search_type: 'any_any', trailer_type: ['131072'] }),
+          NOW,
+        ) as any
+      ).loads as any[];
+    expect(statewide()[0].load_id).toBe(id);
+    db.prepare('UPDATE loads SET posted_at = 0 WHERE id = ?').run(id);
+    expect(statewide().at(-1).load_id).toBe(id);
+    db.prepare('UPDATE loads SET posted_at = ? WHERE id = ?').run(NOW.getTime(), id);
+    expect(statewide()[0].load_id).toBe(id);
+
+    db.prepare('DELETE FROM loads WHERE id = ?').run(id);
+    expect(find()).toHaveLength(before);
+    expect(statewide().map((r) => r.load_id)).not.toContain(id);
   });
 });

@@ -1,10 +1,10 @@
-import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index';
 import { isoDay } from '../meta';
 import { escapeHtml } from '../site';
-import { TRAILER_TYPES, maskText, stateByArea, ttypeShort } from '../seed/reference';
-import { MAX_RADIUS, type Criteria } from './criteria';
-import { box, miles, type Point } from './places';
+import { TRAILER_TYPES, stateByArea, ttypeShort } from '../seed/reference';
+import { DEFAULT_SORT, MAX_RADIUS, type Criteria } from './criteria';
+import { boardOf, type Board, type Postings } from './board';
+import { box, type Point } from './places';
 import { destinationText, describeStates, originText, rowDate, searchRecord } from './record';
 import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, savedCount, type SearchRow } from './store';
 
@@ -16,379 +16,326 @@ export function expandedRadius(radius: number): number {
   return Math.min(MAX_RADIUS, radius * 2);
 }
 
-/** Great-circle miles in SQL (math functions are built into this SQLite), for filtering and sorting. */
-function distanceSql(lat: string, lon: string, p: string): string {
-  return `(7917.6 * asin(min(1, sqrt(power(sin(radians(${lat} - @${p}_lat) / 2), 2)
-    + cos(radians(@${p}_lat)) * cos(radians(${lat})) * power(sin(radians(${lon} - @${p}_lon) / 2), 2)))))`;
-}
-
-function boxSql(lat: string, lon: string, p: string): string {
-  return `${lat} BETWEEN @${p}_minlat AND @${p}_maxlat AND ${lon} BETWEEN @${p}_minlon AND @${p}_maxlon`;
-}
-
-function boxParams(params: Record<string, unknown>, p: string, center: Point, radius: number) {
-  const b = box(center, radius);
-  Object.assign(params, {
-    [`${p}_lat`]: center.lat,
-    [`${p}_lon`]: center.lon,
-    [`${p}_minlat`]: b.minLat,
-    [`${p}_maxlat`]: b.maxLat,
-    [`${p}_minlon`]: b.minLon,
-    [`${p}_maxlon`]: b.maxLon,
-  });
-}
-
-/** The sort keys as SQL; ties fall back to the newest posting. */
-function sortSql(sort: string, loads: boolean): string {
-  const destState = loads
-    ? 'p.dest_state'
-    : "CASE WHEN p.dest_state != '' THEN p.dest_state ELSE json_extract(p.dest_states, '$[0]') END";
-  switch (sort) {
-    case 'pickup_start_date asc':
-      return loads ? 'p.pickup_start_date ASC' : 'p.available_start_date ASC';
-    case 'ttype asc':
-      return 'p.ttype ASC';
-    case 'fp asc':
-      return 'p.fp ASC';
-    case 'origin asc':
-      return 'o_miles IS NULL, o_miles ASC';
-    case 'ss asc,sc asc':
-      return 'p.origin_state ASC, p.origin_city COLLATE NOCASE ASC';
-    case 'mileage desc':
-      return 'p.mileage DESC';
-    case 'destination asc':
-      return 'd_miles IS NULL, d_miles ASC';
-    case 'ds asc,dc asc':
-      return `${destState} IS NULL, ${destState} ASC, p.dest_city COLLATE NOCASE ASC`;
-    case 'contact_num asc':
-      return 'p.contact_num ASC';
-    case 'credit_score desc':
-      return 'c.credit_score IS NULL, c.credit_score DESC';
-    case 'company asc':
-      return 'c.name COLLATE NOCASE ASC';
-    case 'favorites_only asc':
-      return 'f.id IS NULL ASC';
-    case 'tia desc':
-      return 'c.tia DESC';
-    case 'viewed desc':
-      return 'p.views DESC';
-    case 'pay_amt desc':
-      return 'p.pay_amt DESC';
-    default:
-      return 'p.posted_at DESC';
-  }
-}
-
-const cache = new WeakMap<DB, Map<string, Statement>>();
-
-function statement(db: DB, sql: string): Statement {
-  let byText = cache.get(db);
-  if (!byText) cache.set(db, (byText = new Map()));
-  let s = byText.get(sql);
-  if (!s) byText.set(sql, (s = db.prepare(sql)));
-  return s;
-}
-
 export interface Viewer {
   id: number;
   locked: Set<string>;
 }
 
-/** How a search reads the table; the defaults were measured on a 100 000-posting board. */
 export interface Tuning {
   /** Rows a reply carries at most. */
   limit: number;
-  /** When a box holds more than this share of the table, reading it all in order beats the box index. */
-  denseShare: number;
-  /** The newest postings a newest-first search over a busy box reads before it reads them all. */
-  newestBudget: number;
 }
 
-export const TUNING: Tuning = { limit: RESULT_LIMIT, denseShare: 0.2, newestBudget: 8000 };
+export const TUNING: Tuning = { limit: RESULT_LIMIT };
 
-const END_COLUMN = { o: 'origin', d: 'dest' } as const;
+const EARTH_MILES = 3958.8;
+const MILES_PER_DEGREE = (Math.PI * EARTH_MILES) / 180;
+const rad = (deg: number) => (deg * Math.PI) / 180;
 
-type Access = { kind: 'planner' } | { kind: 'scan' } | { kind: 'newest'; cut: number };
-
-/** One end of a search that is a point: its centre and radius, and the SQL that measures it. */
+/** One end of a search that is a point. */
 interface Reach {
-  prefix: 'o' | 'd';
-  center: Point;
+  lat: number;
+  lon: number;
+  cos: number;
   radius: number;
-  miles: string;
-  /** Rows that need no box: trucks that take any destination or the destination's state. */
-  always?: string;
+  outer: number;
+  /** Degrees of latitude the outer radius spans: a posting farther north or south is out at once. */
+  band: number;
+}
+
+const reachOf = (lat: number | null, lon: number | null, radius: number | null): Reach | null =>
+  lat === null || lon === null
+    ? null
+    : {
+        lat,
+        lon,
+        cos: Math.cos(rad(lat)),
+        radius: radius ?? 0,
+        outer: expandedRadius(radius ?? 0),
+        // a little over the outer radius, so that rounding never drops a posting on the edge
+        band: (expandedRadius(radius ?? 0) + 1) / MILES_PER_DEGREE,
+      };
+
+/** Great-circle miles from a search point to a posting's point (NaN when the posting has none). */
+function milesTo(r: Reach, lat: number, lon: number, cos: number): number {
+  const h = Math.sin(rad(lat - r.lat) / 2) ** 2 + r.cos * cos * Math.sin(rad(lon - r.lon) / 2) ** 2;
+  return 2 * EARTH_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function bitOf(area: string): number | undefined {
+  return stateByArea.get(area)?.bit;
+}
+
+/** Whether a truck's destination mask (split in two 32-bit halves) shares a bit with another. */
+const masksMeet = (hi: number, lo: number, mhi: number, mlo: number) => (hi & mhi) !== 0 || (lo & mlo) !== 0;
+
+function maskHalves(areas: string[]): [number, number] {
+  let hi = 0;
+  let lo = 0;
+  for (const a of areas) {
+    const bit = bitOf(a);
+    if (bit === undefined) continue;
+    if (bit >= 32) hi |= 1 << (bit - 32);
+    else lo |= 1 << bit;
+  }
+  return [hi, lo];
+}
+
+const dayNumber = (iso: string) =>
+  Number(iso.slice(0, 4)) * 10000 + Number(iso.slice(5, 7)) * 100 + Number(iso.slice(8, 10));
+
+/** The sort order a member gets: a locked credit score must not leak through the order either. */
+function sortName(c: Criteria, viewer: Viewer): string {
+  return c.sort_order === 'credit_score desc' && viewer.locked.has('credit_score')
+    ? DEFAULT_SORT
+    : c.sort_order;
+}
+
+/** What a search found: match positions into the arrays, with their distances. */
+interface Found {
+  slots: number[];
+  oMiles: number[];
+  dMiles: number[];
+  exact: number[];
+  ring: number[];
 }
 
 /**
- * A search as SQL. The filters are shared; each end that is a point adds a box prefilter and a
- * distance, measured against the radius for the exact rows and against the doubled radius for the
- * ring of expanded rows around them.
+ * One pass over the candidates of a search: the cells of the box around its first point, or the
+ * whole table when it has none. Each posting that passes the filters lands in the exact list when
+ * it lies within every radius, or in the ring when it lies within the doubled ones.
  */
-function plan(c: Criteria, viewer: Viewer, now: Date, tuning: Tuning) {
+function find(
+  board: Board,
+  c: Criteria,
+  viewer: Viewer,
+  favorites: Map<number, number>,
+  now: Date,
+  need: number,
+): Found & { canExpand: boolean } {
   const loads = c.kind === 'L';
-  const where: string[] = [];
-  const params: Record<string, unknown> = { user: viewer.id, today: isoDay(now) };
-  const reaches: Reach[] = [];
+  const p: Postings = loads ? board.loads : board.trucks;
+  const today = dayNumber(isoDay(now));
+  const origin = reachOf(c.origin.lat, c.origin.lon, c.origin.radius);
+  const dest = reachOf(c.destination.lat, c.destination.lon, c.destination.radius);
+  const canExpand = [origin, dest].some((r) => r && r.outer > r.radius);
 
-  where.push(loads ? 'p.pickup_end_date >= @today' : 'p.available_end_date >= @today');
-
-  if (c.origin.lat !== null && c.origin.lon !== null) {
-    reaches.push({
-      prefix: 'o',
-      center: { lat: c.origin.lat, lon: c.origin.lon },
-      radius: c.origin.radius ?? 0,
-      miles: distanceSql('p.origin_lat', 'p.origin_lon', 'o'),
-    });
-  }
-  if (c.origin_states.length) {
-    params.ostates = JSON.stringify(c.origin_states);
-    where.push('p.origin_state IN (SELECT value FROM json_each(@ostates))');
-  }
-  if (c.destination.lat !== null && c.destination.lon !== null) {
-    const reach: Reach = {
-      prefix: 'd',
-      center: { lat: c.destination.lat, lon: c.destination.lon },
-      radius: c.destination.radius ?? 0,
-      miles: distanceSql('p.dest_lat', 'p.dest_lon', 'd'),
-    };
-    if (!loads) {
-      // A truck goes there when it takes anywhere, takes that state, or heads for a city near it.
-      const bit = stateByArea.get(c.destination.state)?.bit;
-      params.dbit = bit === undefined ? 0n : 1n << BigInt(bit);
-      reach.always = '((p.dest_mask = 0 AND p.dest_lat IS NULL) OR (p.dest_mask & @dbit) != 0)';
-      reach.miles = `CASE WHEN ${reach.always} THEN 0 ELSE ${reach.miles} END`;
-    }
-    reaches.push(reach);
-  }
-  if (c.destination_states.length) {
-    params.dstates = JSON.stringify(c.destination_states);
-    const inStates = 'p.dest_state IN (SELECT value FROM json_each(@dstates))';
-    if (loads) where.push(inStates);
-    else {
-      params.dmask = BigInt(maskText(c.destination_states.map((a) => stateByArea.get(a)!.bit)));
-      where.push(`(${inStates} OR (p.dest_mask & @dmask) != 0 OR (p.dest_mask = 0 AND p.dest_lat IS NULL))`);
-    }
-  }
-
-  if (c.ttype) {
-    params.ttype = c.ttype;
-    where.push('(p.ttype & @ttype) != 0');
-  }
-  if (c.dates.length) {
-    params.dates = JSON.stringify(c.dates);
-    const column = loads ? 'pickup_dates' : 'available_dates';
-    where.push(
-      `EXISTS (SELECT 1 FROM json_each(p.${column}) j WHERE j.value IN (SELECT value FROM json_each(@dates)))`,
-    );
-  }
-  if (c.use_attributes === 'none') where.push('p.equipment = 0');
-  if (c.use_attributes === 'selected' && c.equipment) {
-    params.equipment = c.equipment;
-    where.push('(p.equipment & @equipment) = @equipment');
-  }
-  if (c.team_only) where.push('p.team = 1');
-  if (loads && c.overweight_only) where.push('p.overweight = 1');
-  if (loads && c.pay_amt_only) where.push('p.pay_amt > 0');
-  if (c.favorites_only) where.push('f.id IS NOT NULL');
-  if (c.posted_within) {
-    params.since = now.getTime() - c.posted_within * 1000;
-    where.push('p.posted_at >= @since');
-  }
+  // A truck heads for a search's destination point when it takes anywhere or that point's state.
+  const [dbitHi, dbitLo] = maskHalves(dest && !loads ? [c.destination.state] : []);
+  const originStates = c.origin_states.length ? new Set(c.origin_states) : null;
+  const destStates = c.destination_states.length ? new Set(c.destination_states) : null;
+  const [dmHi, dmLo] = maskHalves(c.destination_states);
+  const ttype = c.ttype;
+  const dates = c.dates.length ? new Set(c.dates.map(dayNumber)) : null;
+  const noEquipment = c.use_attributes === 'none';
+  const equipment = c.use_attributes === 'selected' ? c.equipment : 0;
   const fp = c.search_type === 'partial_ltl' ? 'P' : c.fp;
-  if (fp) {
-    params.fp = fp;
-    where.push('p.fp = @fp');
-  }
-  // Load limits are what the truck can take; truck limits are what the load needs.
-  if (c.length) {
-    params.length = c.length;
-    where.push(loads ? 'p.length <= @length' : 'p.length >= @length');
-  }
-  if (c.weight) {
-    params.weight = c.weight;
-    where.push(loads ? 'p.weight <= @weight' : 'p.weight >= @weight');
-  }
-  if (loads && c.exclude_zero_weight) where.push('p.weight > 0');
-  if (!loads && c.bipd) {
-    params.bipd = c.bipd;
-    where.push('c.bipd_coverage >= @bipd');
-  }
+  const since = c.posted_within ? now.getTime() - c.posted_within * 1000 : -Infinity;
+  const length = c.length ?? 0;
+  const weight = c.weight ?? 0;
+  const bipd = !loads ? (c.bipd ?? 0) : 0;
+  const companies = board.companies;
 
-  // A locked credit score must not leak through the order either.
-  const sortKey =
-    c.sort_order === 'credit_score desc' && viewer.locked.has('credit_score')
-      ? 'posted_date desc'
-      : c.sort_order;
-  const order = sortSql(sortKey, loads);
-  const needs = `${where.join(' ')} ${order}`;
-  const joins =
-    (/\bc\./.test(needs) ? ' JOIN companies c ON c.id = p.account_id' : '') +
-    (/\bf\./.test(needs)
-      ? ' LEFT JOIN favorites f ON f.user_id = @user AND f.account_id = p.account_id'
-      : '');
-  const columns = [
-    'p.id',
-    ...(['o', 'd'] as const).map(
-      (x) => `${reaches.find((r) => r.prefix === x)?.miles ?? 'NULL'} AS ${x}_miles`,
-    ),
-  ];
-  const table = loads ? 'loads' : 'trucks';
+  const out: Found = { slots: [], oMiles: [], dMiles: [], exact: [], ring: [] };
+  const consider = (s: number) => {
+    if (!p.alive[s] || p.endDay[s] < today) return;
+    if (origin && !(Math.abs(p.olat[s] - origin.lat) <= origin.band)) return;
+    if (ttype && (p.ttype[s] & ttype) === 0) return;
+    const flags = p.flags[s];
+    if (fp && (fp === 'P') !== ((flags & 4) !== 0)) return;
+    if (c.team_only && !(flags & 1)) return;
+    if (loads && c.overweight_only && !(flags & 2)) return;
+    if (loads && c.pay_amt_only && !(p.pay[s] > 0)) return;
+    if (noEquipment && p.equipment[s] !== 0) return;
+    if (equipment && (p.equipment[s] & equipment) !== equipment) return;
+    if (p.posted[s] < since) return;
+    if (length && (loads ? p.length[s] > length : p.length[s] < length)) return;
+    if (weight && (loads ? p.weight[s] > weight : p.weight[s] < weight)) return;
+    if (loads && c.exclude_zero_weight && !(p.weight[s] > 0)) return;
+    if (originStates && !originStates.has(p.originState[s])) return;
+    const anywhere = !loads && p.maskHi[s] === 0 && p.maskLo[s] === 0 && Number.isNaN(p.dlat[s]);
+    if (destStates) {
+      const fits =
+        destStates.has(p.destState[s]) ||
+        (!loads && (anywhere || masksMeet(p.maskHi[s], p.maskLo[s], dmHi, dmLo)));
+      if (!fits) return;
+    }
+    if (dates) {
+      const days = p.dayNumbers[s];
+      let any = false;
+      for (let i = 0; i < days.length && !any; i++) any = dates.has(days[i]);
+      if (!any) return;
+    }
+    if (c.favorites_only && !favorites.has(p.account[s])) return;
+    const company = companies.get(p.account[s]);
+    if (!company) return;
+    if (bipd && !(company.bipd !== null && company.bipd >= bipd)) return;
 
-  /**
-   * One ring's SQL, best first: the rows within the radius, or those beyond it within the doubled
-   * radius. `access` picks how the table is read (see `find`).
-   */
-  const ring = (expanded: boolean, limit: number, access: Access) => {
-    const p: Record<string, unknown> = { ...params, limit };
-    const conditions = [...where];
-    for (const r of reaches) {
-      const outer = expanded ? expandedRadius(r.radius) : r.radius;
-      boxParams(p, r.prefix, r.center, outer);
-      p[`${r.prefix}_outer`] = outer;
-      const box = boxSql(`p.${END_COLUMN[r.prefix]}_lat`, `p.${END_COLUMN[r.prefix]}_lon`, r.prefix);
-      conditions.push(r.always ? `(${r.always} OR (${box}))` : box);
-      conditions.push(`${r.prefix}_miles <= @${r.prefix}_outer`);
+    let inner = true;
+    let o = NaN;
+    let d = NaN;
+    if (origin) {
+      o = milesTo(origin, p.olat[s], p.olon[s], p.ocos[s]);
+      if (!(o <= origin.outer)) return;
+      inner = o <= origin.radius;
     }
-    if (expanded) {
-      for (const r of reaches) p[`${r.prefix}_inner`] = r.radius;
-      conditions.push(`NOT (${reaches.map((r) => `${r.prefix}_miles <= @${r.prefix}_inner`).join(' AND ')})`);
+    if (dest) {
+      if (!loads && (anywhere || masksMeet(p.maskHi[s], p.maskLo[s], dbitHi, dbitLo))) d = 0;
+      else {
+        d = milesTo(dest, p.dlat[s], p.dlon[s], p.dcos[s]);
+        if (!(d <= dest.outer)) return;
+      }
+      inner &&= d <= dest.radius;
     }
-    if (access.kind === 'newest') {
-      p.cut = access.cut;
-      conditions.push('p.posted_at >= @cut');
-    }
-    const from =
-      access.kind === 'scan'
-        ? `${table} p NOT INDEXED`
-        : access.kind === 'newest'
-          ? `${table} p INDEXED BY ${table}_posted`
-          : `${table} p`;
-    return {
-      sql: `SELECT ${columns.join(', ')} FROM ${from}${joins}
-        WHERE ${conditions.join('\n          AND ')}
-        ORDER BY ${order}, p.posted_at DESC, p.id DESC LIMIT @limit`,
-      params: p,
-    };
+    const m = out.slots.length;
+    out.slots.push(s);
+    out.oMiles.push(o);
+    out.dMiles.push(d);
+    (inner ? out.exact : out.ring).push(m);
   };
 
-  // The end whose box an index can serve (a truck's destination may match without any box).
-  const indexed = reaches.find((r) => !r.always);
+  // The first point whose box holds every candidate: a truck's destination may match without one.
+  const indexed = origin
+    ? { which: 'o' as const, r: origin }
+    : dest && loads
+      ? { which: 'd' as const, r: dest }
+      : null;
+  const cells = indexed
+    ? p.inBox(
+        indexed.which,
+        box({ lat: indexed.r.lat, lon: indexed.r.lon }, canExpand ? indexed.r.outer : indexed.r.radius),
+      )
+    : null;
+  let candidates = 0;
+  for (const list of cells ?? []) candidates += list.length;
+  if (sortName(c, viewer) === DEFAULT_SORT && (!cells || candidates > p.size / 8)) {
+    // Newest first over a large share of the board: read the postings in that order and stop once
+    // the exact rows asked for are found, since every posting left is older.
+    const order = p.newestFirst();
+    for (let i = 0; i < order.length && out.exact.length < need; i++) consider(order[i]);
+  } else if (cells) {
+    for (const list of cells) for (let i = 0; i < list.length; i++) consider(list[i]);
+  } else {
+    for (let s = 0; s < p.size; s++) consider(s);
+  }
+  return { ...out, canExpand };
+}
 
-  /** How many postings a ring's box holds, counted up to `cap`. */
-  const inBox = (db: DB, expanded: boolean, cap: number) => {
-    const b = box(indexed!.center, expanded ? expandedRadius(indexed!.radius) : indexed!.radius);
-    const col = END_COLUMN[indexed!.prefix];
-    return (
-      statement(
-        db,
-        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table}
-           WHERE ${col}_lat BETWEEN @minLat AND @maxLat AND ${col}_lon BETWEEN @minLon AND @maxLon LIMIT @cap)`,
-      ).get({ ...b, cap }) as { n: number }
-    ).n;
-  };
+/** A text's first three characters as one number, so that most of a text sort is numeric. */
+function prefixKey(text: string | null): number {
+  if (text === null) return Infinity;
+  return text.charCodeAt(0) * 2 ** 32 + (text.charCodeAt(1) || 0) * 2 ** 16 + (text.charCodeAt(2) || 0) || 0;
+}
 
-  /**
-   * The ids of one ring. A box that holds a large share of the table is read in table order, a
-   * smaller one through its index. A newest-first search over a busy box first reads only the
-   * newest postings: when they hold enough matches those are the answer, since every posting left
-   * unread is older.
-   */
-  const find = (db: DB, expanded: boolean, limit: number): { id: number }[] => {
-    const run = (access: Access) => {
-      const q = ring(expanded, limit, access);
-      return statement(db, q.sql).all(q.params) as { id: number }[];
-    };
-    if (limit <= 0) return [];
-    if (!indexed) return run({ kind: 'planner' });
-    const { total } = statement(db, `SELECT COALESCE(MAX(id), 0) AS total FROM ${table}`).get() as {
-      total: number;
-    };
-    const dense = Math.ceil(total * tuning.denseShare);
-    const newestFirst = order === sortSql('posted_date desc', loads);
-    // Worth trying when the newest postings should hold twice the matches needed.
-    const budget = tuning.newestBudget;
-    const busy = Math.ceil((2 * limit * total) / budget);
-    const n = inBox(db, expanded, Math.min(total + 1, newestFirst ? Math.max(dense, busy) : dense));
-    if (newestFirst && n >= busy && total > budget) {
-      const newest = statement(
-        db,
-        `SELECT posted_at FROM ${table} ORDER BY posted_at DESC LIMIT 1 OFFSET @skip`,
-      ).get({ skip: budget - 1 }) as { posted_at: number } | undefined;
-      if (newest) {
-        const rows = run({ kind: 'newest', cut: newest.posted_at });
-        if (rows.length >= limit) return rows;
+type SortText = ((s: number) => string | null) | null;
+
+/**
+ * A sort order as a number per match (smaller first) and, for orders by text, the text that breaks
+ * ties between equal numbers. Ties then go to the newest posting.
+ */
+function sortOf(
+  c: Criteria,
+  viewer: Viewer,
+  board: Board,
+  f: Found,
+  favorites: Map<number, number>,
+): { key: (m: number) => number; text: SortText } {
+  const p = c.kind === 'L' ? board.loads : board.trucks;
+  const company = (s: number) => board.companies.get(p.account[s])!;
+  const sort = sortName(c, viewer);
+  const num = (key: (s: number) => number) => ({ key: (m: number) => key(f.slots[m]), text: null });
+  const text = (t: (s: number) => string | null) => ({
+    key: (m: number) => prefixKey(t(f.slots[m])),
+    text: t,
+  });
+  const nullsLast = (v: number) => (Number.isNaN(v) ? Infinity : v);
+  switch (sort) {
+    case 'pickup_start_date asc':
+      return num((s) => p.startDay[s]);
+    case 'ttype asc':
+      return num((s) => p.ttype[s]);
+    case 'fp asc':
+      return num((s) => p.flags[s] & 4);
+    case 'origin asc':
+      return { key: (m) => nullsLast(f.oMiles[m]), text: null };
+    case 'ss asc,sc asc':
+      return text((s) => p.originKey[s]);
+    case 'mileage desc':
+      return num((s) => -p.mileage[s]);
+    case 'destination asc':
+      return { key: (m) => nullsLast(f.dMiles[m]), text: null };
+    case 'ds asc,dc asc':
+      return text((s) => (p.destSortState[s] === null ? null : p.destKey[s]));
+    case 'contact_num asc':
+      return text((s) => p.contact[s]);
+    case 'credit_score desc':
+      return num((s) => {
+        const v = company(s).credit;
+        return v === null ? Infinity : -v;
+      });
+    case 'company asc':
+      return text((s) => company(s).nocase);
+    case 'favorites_only asc':
+      return num((s) => (favorites.has(p.account[s]) ? 0 : 1));
+    case 'tia desc':
+      return num((s) => -company(s).tia);
+    case 'viewed desc':
+      return num((s) => -p.views[s]);
+    case 'pay_amt desc':
+      return num((s) => -p.pay[s]);
+    default:
+      return num((s) => -p.posted[s]);
+  }
+}
+
+/** The best `limit` of a list of matches, in order. */
+function best(
+  p: Postings,
+  f: Found,
+  list: number[],
+  limit: number,
+  order: ReturnType<typeof sortOf>,
+): number[] {
+  if (limit <= 0 || !list.length) return [];
+  const keys = new Float64Array(f.slots.length);
+  for (const m of list) keys[m] = order.key(m);
+  let pool = list;
+  if (list.length > limit) {
+    // Only the matches whose number is within the best `limit` need the full comparison.
+    const sorted = Float64Array.from(list, (m) => keys[m]).sort();
+    const cut = sorted[limit - 1];
+    pool = list.filter((m) => keys[m] <= cut);
+  }
+  const text = order.text;
+  pool.sort((a, b) => {
+    const ka = keys[a];
+    const kb = keys[b];
+    if (ka !== kb) return ka < kb ? -1 : 1;
+    if (text) {
+      const ta = text(f.slots[a]);
+      const tb = text(f.slots[b]);
+      if (ta !== tb) {
+        if (ta === null) return 1;
+        if (tb === null) return -1;
+        return ta < tb ? -1 : 1;
       }
     }
-    return run({ kind: n >= dense ? 'scan' : 'planner' });
-  };
-  return { find, canExpand: reaches.some((r) => expandedRadius(r.radius) > r.radius) };
+    const sa = f.slots[a];
+    const sb = f.slots[b];
+    if (p.posted[sa] !== p.posted[sb]) return p.posted[sb] - p.posted[sa];
+    return p.id[sb] - p.id[sa];
+  });
+  return pool.length > limit ? pool.slice(0, limit) : pool;
 }
 
-const SHARED_COLUMNS: [string, string][] = [
-  ['id', 'p.id'],
-  ['account_id', 'p.account_id'],
-  ['origin_city', 'p.origin_city'],
-  ['origin_state', 'p.origin_state'],
-  ['origin_lat', 'p.origin_lat'],
-  ['origin_lon', 'p.origin_lon'],
-  ['dest_city', 'p.dest_city'],
-  ['dest_state', 'p.dest_state'],
-  ['dest_lat', 'p.dest_lat'],
-  ['dest_lon', 'p.dest_lon'],
-  ['ttype', 'p.ttype'],
-  ['fp', 'p.fp'],
-  ['weight', 'p.weight'],
-  ['contact_num', 'p.contact_num'],
-  ['ext', 'p.ext'],
-  ['company', 'c.name'],
-  ['credit_score', 'c.credit_score'],
-  ['freight_check', 'c.freight_check'],
-  ['tbs_factor', 'c.tbs_factor'],
-  ['loves_factor', 'c.loves_factor'],
-  ['favorite_id', 'f.id'],
-];
-const DETAIL_COLUMNS = {
-  loads: [
-    ...SHARED_COLUMNS,
-    ['dates', 'p.pickup_dates'],
-    ['start_date', 'p.pickup_start_date'],
-    ['pay_amt', 'p.pay_amt'],
-    ['qty', 'p.qty'],
-    ['mileage', 'p.mileage'],
-  ],
-  trucks: [
-    ...SHARED_COLUMNS,
-    ['dest_states', 'p.dest_states'],
-    ['dates', 'p.available_dates'],
-    ['start_date', 'p.available_start_date'],
-  ],
-};
-
-/**
- * Every field the rows show, for the ids a search found. Read as plain arrays: building objects of
- * this many keys row by row costs more than the query.
- */
-function details(db: DB, loads: boolean, userId: number, ids: number[]): Map<number, Row> {
-  const columns = DETAIL_COLUMNS[loads ? 'loads' : 'trucks'];
-  const sql = `SELECT ${columns.map(([, c]) => c).join(', ')}
-    FROM ${loads ? 'loads' : 'trucks'} p
-    JOIN companies c ON c.id = p.account_id
-    LEFT JOIN favorites f ON f.user_id = @user AND f.account_id = p.account_id
-    WHERE p.id IN (SELECT value FROM json_each(@ids))`;
-  const raw = statement(db, sql)
-    .raw(true)
-    .all({ user: userId, ids: JSON.stringify(ids) }) as unknown[][];
-  const out = new Map<number, Row>();
-  for (const values of raw) {
-    const row: Row = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i][0]] = values[i];
-    out.set(row.id, row);
-  }
-  return out;
+/** The viewer's favorite companies, as account id to favorite id. */
+function favoritesOf(db: DB, userId: number): Map<number, number> {
+  const rows = db.prepare('SELECT account_id, id FROM favorites WHERE user_id = ?').raw(true).all(userId) as [
+    number,
+    number,
+  ][];
+  return new Map(rows);
 }
-
-type Row = Record<string, any>;
 
 const SHORT_COMPANY = 24;
 
@@ -417,90 +364,90 @@ function place(city: string, state: string): string {
   return city ? (state ? `${city}, ${state}` : city) : state;
 }
 
-function nextDate(datesJson: string, start: string, today: string): string {
-  try {
-    const dates = (JSON.parse(datesJson) as string[]).filter((d) => typeof d === 'string').sort();
-    return dates.find((d) => d >= today) ?? start;
-  } catch {
-    return start;
-  }
-}
-
-function milesFrom(center: Point | null, lat: number | null, lon: number | null): number | '' {
-  if (!center || lat === null || lon === null) return '';
-  return Math.round(miles(center, { lat, lon }));
-}
-
-function destinationsShort(r: Row): string {
-  if (r.dest_city || r.dest_lat !== null) return escapeHtml(place(r.dest_city, r.dest_state));
+function destinationsShort(
+  destCity: string,
+  destState: string,
+  destLat: number | null,
+  statesJson: string | undefined,
+): string {
+  if (destCity || destLat !== null) return escapeHtml(place(destCity, destState));
   let areas: string[] = [];
   try {
-    areas = JSON.parse(r.dest_states);
+    areas = JSON.parse(statesJson ?? '[]');
   } catch {
     areas = [];
   }
-  if (!areas.length) return 'Anywhere';
+  if (!Array.isArray(areas) || !areas.length) return 'Anywhere';
   const all = describeStates(areas, Infinity);
   const short = describeStates(areas, 5);
   return short === all ? escapeHtml(all) : `<span title="${escapeHtml(all)}">${escapeHtml(short)}</span>`;
 }
 
-function companyOf(r: Row, ctx: ShapeContext): string {
-  let html = ctx.companies.get(r.account_id);
-  if (html === undefined) ctx.companies.set(r.account_id, (html = companyShort(r.company)));
-  return html;
+const json = JSON.stringify;
+
+/**
+ * The part of a posting's result row that is the same for every member and search, as JSON members
+ * without the braces. Made once per posting and kept until the posting or its company changes.
+ */
+function fragment(board: Board, p: Postings, s: number): string {
+  let text = p.fragment[s];
+  if (text !== undefined) return text;
+  const t = p.text[s];
+  const company = board.companies.get(t.account_id)!;
+  if (p.table === 'loads') {
+    text =
+      `"load_id":${json(t.id)},"account_id":${json(t.account_id)}` +
+      `,"origin":${json(place(t.origin_city, t.origin_state))},"destination":${json(place(t.dest_city, t.dest_state))}` +
+      `,"contact_num":${json(t.contact_num)},"ext":${json(t.ext)},"company_short":${json(companyShort(company.name))}` +
+      `,"results_mileage":${json(t.mileage || '')},"pay_amt":${json(t.pay_amt || '')},"qty":${json(t.qty)}` +
+      `,"fp":${json(t.fp)},"weight":${json(t.weight)},"trailer_types_short":${json(trailers(t.ttype).html)}` +
+      `,"results_freight_check":${!!company.freight_check},"results_tbs_factor":${!!company.tbs_factor}` +
+      `,"results_loves_factor":${!!company.loves_factor}`;
+  } else {
+    text =
+      `"truck_id":${json(t.id)},"account_id":${json(t.account_id)}` +
+      `,"origin":${json({ city: t.origin_city, state: escapeHtml(t.origin_state) })}` +
+      `,"destinations_short":${json(destinationsShort(t.dest_city, t.dest_state, t.dest_lat, t.dest_states))}` +
+      `,"contact_num":${json(t.contact_num)},"ext":${json(t.ext)},"company_short":${json(companyShort(company.name))}` +
+      `,"fp":${json(t.fp)},"trailer_types_short":${json(trailers(t.ttype).text)}`;
+  }
+  p.fragment[s] = text;
+  return text;
 }
 
-function loadRow(r: Row, ctx: ShapeContext) {
-  return {
-    load_id: r.id,
-    account_id: r.account_id,
-    next_available_date: rowDate(nextDate(r.dates, r.start_date, ctx.today)),
-    origin: place(r.origin_city, r.origin_state),
-    destination: place(r.dest_city, r.dest_state),
-    contact_num: r.contact_num,
-    ext: r.ext,
-    company_short: companyOf(r, ctx),
-    results_favorite: r.favorite_id ?? '',
-    results_mileage: r.mileage || '',
-    results_origin_radius: milesFrom(ctx.origin, r.origin_lat, r.origin_lon),
-    results_destination_radius: milesFrom(ctx.destination, r.dest_lat, r.dest_lon),
-    pay_amt: r.pay_amt || '',
-    qty: r.qty,
-    fp: r.fp,
-    weight: r.weight,
-    trailer_types_short: trailers(r.ttype).html,
-    results_freight_check: !!r.freight_check,
-    results_tbs_factor: !!r.tbs_factor,
-    results_loves_factor: !!r.loves_factor,
-    results_cr: ctx.creditLocked || r.credit_score === null ? '' : r.credit_score,
-  };
+/** The first of a posting's dates from today on, else its first; as rows show it. */
+function nextDate(p: Postings, s: number, today: string): string {
+  const dates = p.dates[s];
+  for (const d of dates) if (d >= today) return rowDate(d);
+  return rowDate(dates[0] ?? '');
 }
 
-function truckRow(r: Row, ctx: ShapeContext) {
-  return {
-    truck_id: r.id,
-    account_id: r.account_id,
-    next_available_date: rowDate(nextDate(r.dates, r.start_date, ctx.today)),
-    origin: { city: r.origin_city, state: escapeHtml(r.origin_state) },
-    destinations_short: destinationsShort(r),
-    contact_num: r.contact_num,
-    ext: r.ext,
-    company_short: companyOf(r, ctx),
-    results_favorite: r.favorite_id ?? '',
-    results_origin_radius: milesFrom(ctx.origin, r.origin_lat, r.origin_lon),
-    fp: r.fp,
-    trailer_types_short: trailers(r.ttype).text,
-  };
-}
-
-interface ShapeContext {
-  /** Company markup by account, made once per reply. */
-  companies: Map<number, string>;
+/** What a search's rows depend on beyond the postings. */
+interface View {
   today: string;
   origin: Point | null;
   destination: Point | null;
   creditLocked: boolean;
+  favorites: Map<number, number>;
+}
+
+const radiusText = (miles: number) => (Number.isNaN(miles) ? '""' : String(Math.round(miles)));
+
+/** A result row as JSON: the posting's fragment and what depends on the member and the search. */
+function rowText(board: Board, p: Postings, f: Found, m: number, view: View): string {
+  const s = f.slots[m];
+  const favorite = view.favorites.get(p.account[s]);
+  let text =
+    `{${fragment(board, p, s)},"next_available_date":${json(nextDate(p, s, view.today))}` +
+    `,"results_favorite":${favorite === undefined ? '""' : favorite}` +
+    `,"results_origin_radius":${radiusText(f.oMiles[m])}`;
+  if (p.table === 'loads') {
+    const credit = board.companies.get(p.account[s])!.credit;
+    text +=
+      `,"results_destination_radius":${radiusText(f.dMiles[m])}` +
+      `,"results_cr":${view.creditLocked || credit === null ? '""' : json(credit)}`;
+  }
+  return `${text}}`;
 }
 
 const strong = (text: string) => `<strong>${escapeHtml(text)}</strong>`;
@@ -527,68 +474,92 @@ function unknownCities(c: Criteria): string {
   return `We could not find ${ends.map(strong).join(' or ')}. Check the spelling or choose a suggested city.`;
 }
 
-/** Runs a stored search against the board and shapes its results record. */
-export function searchResults(db: DB, viewer: Viewer, row: SearchRow, now: Date, tuning = TUNING) {
-  const c = criteriaOf(row);
-  const loads = c.kind === 'L';
-  let rows: Row[] = [];
-  let exactCount = 0;
-  let more = false;
-  let results_summary: string;
-  if (c.suggestions) {
-    results_summary = unknownCities(c);
-  } else {
-    const { find, canExpand } = plan(c, viewer, now, tuning);
-    const limit = tuning.limit;
-    // Exact rows first; the ring around them fills what room is left.
-    const exact = find(db, false, limit + 1);
-    more = exact.length > limit;
-    const hits = exact.slice(0, limit);
-    exactCount = hits.length;
-    if (!more && canExpand) hits.push(...find(db, true, limit - hits.length));
-    const byId = details(
-      db,
-      loads,
-      viewer.id,
-      hits.map((h) => h.id),
-    );
-    rows = hits.map((h) => byId.get(h.id)).filter((r): r is Row => !!r);
-    results_summary = summary(c, exactCount, rows.length - exactCount, more, limit);
-  }
-  const shapeCtx: ShapeContext = {
-    companies: new Map(),
+function viewOf(c: Criteria, viewer: Viewer, favorites: Map<number, number>, now: Date): View {
+  return {
     today: isoDay(now),
     origin: c.origin.lat !== null ? { lat: c.origin.lat, lon: c.origin.lon! } : null,
     destination: c.destination.lat !== null ? { lat: c.destination.lat, lon: c.destination.lon! } : null,
     creditLocked: viewer.locked.has('credit_score'),
+    favorites,
   };
+}
 
-  const out: Record<string, unknown> = {
-    search: searchRecord(row),
-    results_summary,
-    result_count: exactCount,
-  };
-  if (loads) out.loads = rows.map((r) => loadRow(r, shapeCtx));
-  else out.trucks = rows.map((r) => truckRow(r, shapeCtx));
-  if (loads && shapeCtx.creditLocked) out.credit_score = 'LockedFeature';
+/**
+ * Runs a stored search against the board and writes its results record as JSON text: exact rows
+ * first, the wider ring after them while there is room. The rows are spliced from kept fragments.
+ */
+export function searchResultsText(
+  db: DB,
+  viewer: Viewer,
+  row: SearchRow,
+  now: Date,
+  tuning = TUNING,
+): string {
+  const c = criteriaOf(row);
+  const loads = c.kind === 'L';
+  const limit = tuning.limit;
+  let rows: string[] = [];
+  let exactCount = 0;
+  let results_summary: string;
+  if (c.suggestions) {
+    results_summary = unknownCities(c);
+  } else {
+    const board = boardOf(db);
+    const p = loads ? board.loads : board.trucks;
+    const favorites = favoritesOf(db, viewer.id);
+    const f = find(board, c, viewer, favorites, now, limit + 1);
+    const order = sortOf(c, viewer, board, f, favorites);
+    const exact = best(p, f, f.exact, limit + 1, order);
+    const more = exact.length > limit;
+    const hits = exact.slice(0, limit);
+    exactCount = hits.length;
+    if (!more && f.canExpand) hits.push(...best(p, f, f.ring, limit - hits.length, order));
+    const view = viewOf(c, viewer, favorites, now);
+    rows = hits.map((m) => rowText(board, p, f, m, view));
+    results_summary = summary(c, exactCount, rows.length - exactCount, more, limit);
+  }
+  const tail: Record<string, unknown> = {};
+  if (loads && viewer.locked.has('credit_score')) tail.credit_score = 'LockedFeature';
   if (loads) {
-    out.email_alerts = viewer.locked.has('email_alerts')
+    tail.email_alerts = viewer.locked.has('email_alerts')
       ? 'LockedFeature'
       : { count: alertCount(db, viewer.id), maximum: ALERT_MAXIMUM };
   }
-  out.saved_search =
+  tail.saved_search =
     row.saved === 1
       ? 'Instance'
       : viewer.locked.has('saved_searches')
         ? 'LockedFeature'
         : { count: savedCount(db, viewer.id, c.kind), maximum: SAVED_MAXIMUM };
-  return out;
+  return (
+    `{"search":${json(searchRecord(row))},"results_summary":${json(results_summary)},"result_count":${exactCount}` +
+    `,"${loads ? 'loads' : 'trucks'}":[${rows.join(',')}],${json(tail).slice(1)}`
+  );
+}
+
+/** Runs a stored search against the board and shapes its results record. */
+export function searchResults(db: DB, viewer: Viewer, row: SearchRow, now: Date, tuning = TUNING) {
+  return JSON.parse(searchResultsText(db, viewer, row, now, tuning)) as Record<string, unknown>;
+}
+
+/**
+ * The postings that fit criteria made from one of the member's own postings: the exact ring only, in
+ * the criteria's order, shaped as result rows. Matching has no wider area, so nothing is expanded.
+ */
+export function matchRows(db: DB, viewer: Viewer, c: Criteria, now: Date, limit: number) {
+  const board = boardOf(db);
+  const p = c.kind === 'L' ? board.loads : board.trucks;
+  const favorites = favoritesOf(db, viewer.id);
+  const f = find(board, c, viewer, favorites, now, limit);
+  const view = viewOf(c, viewer, favorites, now);
+  return best(p, f, f.exact, limit, sortOf(c, viewer, board, f, favorites)).map(
+    (m) => JSON.parse(rowText(board, p, f, m, view)) as Record<string, unknown>,
+  );
 }
 
 export function alertCount(db: DB, userId: number): number {
-  return (
-    statement(db, 'SELECT COUNT(*) AS n FROM email_alerts WHERE user_id = ?').get(userId) as { n: number }
-  ).n;
+  return (db.prepare('SELECT COUNT(*) AS n FROM email_alerts WHERE user_id = ?').get(userId) as { n: number })
+    .n;
 }
 
 /**
