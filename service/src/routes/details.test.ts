@@ -279,10 +279,10 @@ describe('a load found by a search', () => {
     expect(record).not.toHaveProperty('deadhead_mileage');
   });
 
-  it('is not found through another member\u2019s search, or a saved address of a recent one', async () => {
+  it('is not found through another member\u2019s search; the member\u2019s own is found under either address', async () => {
     const sid = await search('combo', { 'search[origin][city]': 'Dallas', 'search[origin][state]': 'TX' });
     expect((await get(`/search/loads/~${sid}/results/${ids.dallas}.json`)).statusCode).toBe(404);
-    expect((await get(`/search/loads/${sid}/results/${ids.dallas}.json`, 'combo')).statusCode).toBe(404);
+    expect((await get(`/search/loads/${sid}/results/${ids.dallas}.json`, 'combo')).statusCode).toBe(200);
     expect((await get(`/search/loads/~${sid}/results/999999.json`, 'combo')).statusCode).toBe(404);
   });
 

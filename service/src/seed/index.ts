@@ -3,6 +3,7 @@ import { seedAccounts } from './accounts';
 import { seedPlaces } from './places';
 import { seedPostings } from './postings';
 import { seedCompanyRecords } from './profiles';
+import { seedMemberPostings } from './members';
 
 export type SeedStep = (db: DB, today: Date) => void;
 
@@ -10,7 +11,13 @@ export type SeedStep = (db: DB, today: Date) => void;
  * The demo data, in the order it is built; every step is deterministic for a given day. The company
  * records come last: they cover every company and posting made before them.
  */
-export const seedSteps: SeedStep[] = [seedPlaces, seedAccounts, seedPostings, seedCompanyRecords];
+export const seedSteps: SeedStep[] = [
+  seedPlaces,
+  seedAccounts,
+  seedPostings,
+  seedMemberPostings,
+  seedCompanyRecords,
+];
 
 export function seedIfEmpty(db: DB, today: Date): void {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
