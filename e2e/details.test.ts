@@ -185,3 +185,27 @@ test('a member without the credit package sees the lock on the score and the rep
   await section(page, 'Load Details', 'Credit Report').scrollIntoViewIfNeeded();
   await shot(page, 'load-locked');
 });
+
+test('Add to Notes makes one note and disables itself until another load is opened', async ({ page }) => {
+  await signIn(page, 'combo', 'combo123');
+  await searchLoads(page, 'Memphis', 'TN', '200');
+  const notes = countDetails(page, /\/user_notes\/load\/\d+$/);
+  const rows = page.locator('.result-row');
+  await rows.nth(0).locator('.rr-route').click();
+  const details = dialog(page, 'Load Details');
+  const add = details.getByRole('button', { name: 'Add to Notes' });
+  await expect(add).toBeEnabled();
+  await add.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Added to Notes.' })).toBeVisible();
+  await expect(add).toBeDisabled();
+  await shot(page, 'load-noted');
+  expect(notes).toHaveLength(1);
+
+  // Closing and reopening the same load keeps the mark; another load starts afresh.
+  await page.keyboard.press('Escape');
+  await rows.nth(0).locator('.rr-route').click();
+  await expect(add).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await rows.nth(1).locator('.rr-route').click();
+  await expect(details.getByRole('button', { name: 'Add to Notes' })).toBeEnabled();
+});
