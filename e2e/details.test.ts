@@ -252,3 +252,17 @@ test('the details and the profile pass the accessibility rules and suit a thumb'
   expect(await accessibilityViolations(page, '.qv-modal[aria-label="Company Profile"]')).toEqual([]);
   expect(await tooSmall(page, '.qv-modal[aria-label="Company Profile"]')).toEqual([]);
 });
+
+test('the member\u2019s own load shows who has clicked on it', async ({ page }) => {
+  await signIn(page, 'demo', 'testdrive');
+  await searchLoads(page, 'Columbus', 'OH', '25');
+  const own = page
+    .locator('.result-row')
+    .filter({ has: page.locator('.rr-company', { hasText: 'Test Drive Logistics' }) });
+  await own.first().locator('.rr-route').click();
+  const metrics = section(page, 'Load Details', 'Metrics');
+  await expect(metrics).toContainText("See who's clicked on your load");
+  await expect(metrics.locator('.metrics-table, p')).toBeVisible();
+  await metrics.scrollIntoViewIfNeeded();
+  await shot(page, 'load-metrics');
+});
