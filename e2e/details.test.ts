@@ -266,3 +266,45 @@ test('the member\u2019s own load shows who has clicked on it', async ({ page }) 
   await metrics.scrollIntoViewIfNeeded();
   await shot(page, 'load-metrics');
 });
+
+test('Create Dispatch opens the dispatch page pre-filled; once made, the load offers View Dispatches', async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await searchLoads(page, 'Denver', 'CO', '200');
+  const rows = page.locator('.result-row');
+  const details = dialog(page, 'Load Details');
+  // the first load not yet linked to a dispatch
+  let index = 0;
+  for (; index < 10; index++) {
+    await rows.nth(index).locator('.rr-route').click();
+    await expect(details.locator('.section-panel').first()).toBeVisible();
+    if (await details.getByRole('button', { name: 'Create Dispatch' }).count()) break;
+    await page.keyboard.press('Escape');
+  }
+  const origin = (await details
+    .getByRole('row', { name: /^Origin/ })
+    .getByRole('cell')
+    .textContent())!.trim();
+  const popupCame = page.waitForEvent('popup');
+  await details.getByRole('button', { name: 'Create Dispatch' }).click();
+  const popup = await popupCame;
+  await popup.waitForLoadState();
+  expect(new URL(popup.url()).pathname).toBe('/ops/qvo_dispatch/new');
+  await expect(popup.getByRole('cell', { name: origin, exact: true })).toBeVisible();
+  await expect(popup.getByRole('cell', { name: /\/loads\/\d+$/ })).toBeVisible();
+  await popup.getByRole('button', { name: 'Add Dispatch' }).click();
+  await expect(popup.getByRole('heading', { name: 'QuorvantaOps Dispatches' })).toBeVisible();
+  await popup.close();
+
+  // Another load, then this one again: fetched anew, now linked to its dispatch.
+  await page.keyboard.press('Escape');
+  await rows
+    .nth(index + 1)
+    .locator('.rr-route')
+    .click();
+  await expect(details.locator('.section-panel').first()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await rows.nth(index).locator('.rr-route').click();
+  await expect(details.getByRole('button', { name: 'View Dispatches' })).toBeVisible();
+});
