@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { test, expect, signIn, type Page } from './fixtures';
 
@@ -161,6 +162,8 @@ test('a truck opens from the truck results with the carrier\u2019s registration 
   await shot(page, 'truck-details');
   await section(page, 'Truck Details', 'Safety Management Scores').scrollIntoViewIfNeeded();
   await shot(page, 'truck-safety');
+  expect(await accessibilityViolations(page, '.qv-modal')).toEqual([]);
+  expect(await tooSmall(page, '.qv-modal')).toEqual([]);
 });
 
 test('a member without the credit package sees the lock on the score and the report', async ({ page }) => {
@@ -184,4 +187,124 @@ test('a member without the credit package sees the lock on the score and the rep
   );
   await section(page, 'Load Details', 'Credit Report').scrollIntoViewIfNeeded();
   await shot(page, 'load-locked');
+});
+
+test('Add to Notes makes one note and disables itself until another load is opened', async ({ page }) => {
+  await signIn(page, 'combo', 'combo123');
+  await searchLoads(page, 'Memphis', 'TN', '200');
+  const notes = countDetails(page, /\/user_notes\/load\/\d+$/);
+  const rows = page.locator('.result-row');
+  await rows.nth(0).locator('.rr-route').click();
+  const details = dialog(page, 'Load Details');
+  const add = details.getByRole('button', { name: 'Add to Notes' });
+  await expect(add).toBeEnabled();
+  await add.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Added to Notes.' })).toBeVisible();
+  await expect(add).toBeDisabled();
+  await shot(page, 'load-noted');
+  expect(notes).toHaveLength(1);
+
+  // Closing and reopening the same load keeps the mark; another load starts afresh.
+  await page.keyboard.press('Escape');
+  await rows.nth(0).locator('.rr-route').click();
+  await expect(add).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await rows.nth(1).locator('.rr-route').click();
+  await expect(details.getByRole('button', { name: 'Add to Notes' })).toBeEnabled();
+});
+
+async function accessibilityViolations(page: Page, scope: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** What a thumb taps that is smaller than 44 x 44 CSS pixels, and text under 12 px. */
+async function tooSmall(page: Page, scope: string): Promise<string[]> {
+  return page.locator(scope).evaluate((root) => {
+    const out: string[] = [];
+    for (const el of Array.from(root.querySelectorAll('button, a[href], summary'))) {
+      const box = el.getBoundingClientRect();
+      if ((el as HTMLElement).offsetParent !== null && (box.width < 44 || box.height < 44))
+        out.push(
+          `${el.tagName} "${el.textContent?.trim()}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+    }
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const parent = n.parentElement;
+      if (!parent || !n.textContent?.trim() || parent.closest('svg')) continue;
+      const size = parseFloat(getComputedStyle(parent).fontSize);
+      if (size < 12) out.push(`text "${n.textContent.trim().slice(0, 20)}" ${size}px`);
+    }
+    return out;
+  });
+}
+
+test('the details and the profile pass the accessibility rules and suit a thumb', async ({ page }) => {
+  await signIn(page, 'combo', 'combo123');
+  await searchLoads(page, 'Atlanta', 'GA', '200');
+  await page.locator('.result-row').first().locator('.rr-route').click();
+  await expect(dialog(page, 'Load Details').locator('.section-panel').first()).toBeVisible();
+  expect(await accessibilityViolations(page, '.qv-modal')).toEqual([]);
+  expect(await tooSmall(page, '.qv-modal')).toEqual([]);
+  await section(page, 'Load Details', 'Company').locator('a.details-link').first().click();
+  await expect(dialog(page, 'Company Profile')).toBeVisible();
+  expect(await accessibilityViolations(page, '.qv-modal[aria-label="Company Profile"]')).toEqual([]);
+  expect(await tooSmall(page, '.qv-modal[aria-label="Company Profile"]')).toEqual([]);
+});
+
+test('the member\u2019s own load shows who has clicked on it', async ({ page }) => {
+  await signIn(page, 'demo', 'testdrive');
+  await searchLoads(page, 'Columbus', 'OH', '25');
+  const own = page
+    .locator('.result-row')
+    .filter({ has: page.locator('.rr-company', { hasText: 'Test Drive Logistics' }) });
+  await own.first().locator('.rr-route').click();
+  const metrics = section(page, 'Load Details', 'Metrics');
+  await expect(metrics).toContainText("See who's clicked on your load");
+  await expect(metrics.locator('.metrics-table, p')).toBeVisible();
+  await metrics.scrollIntoViewIfNeeded();
+  await shot(page, 'load-metrics');
+});
+
+test('Create Dispatch opens the dispatch page pre-filled; once made, the load offers View Dispatches', async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await searchLoads(page, 'Denver', 'CO', '200');
+  const rows = page.locator('.result-row');
+  const details = dialog(page, 'Load Details');
+  // the first load not yet linked to a dispatch
+  let index = 0;
+  for (; index < 10; index++) {
+    await rows.nth(index).locator('.rr-route').click();
+    await expect(details.locator('.section-panel').first()).toBeVisible();
+    if (await details.getByRole('button', { name: 'Create Dispatch' }).count()) break;
+    await page.keyboard.press('Escape');
+  }
+  const origin = (await details
+    .getByRole('row', { name: /^Origin/ })
+    .getByRole('cell')
+    .textContent())!.trim();
+  const popupCame = page.waitForEvent('popup');
+  await details.getByRole('button', { name: 'Create Dispatch' }).click();
+  const popup = await popupCame;
+  await popup.waitForLoadState();
+  expect(new URL(popup.url()).pathname).toBe('/ops/qvo_dispatch/new');
+  await expect(popup.getByRole('cell', { name: origin, exact: true })).toBeVisible();
+  await expect(popup.getByRole('cell', { name: /\/loads\/\d+$/ })).toBeVisible();
+  await popup.getByRole('button', { name: 'Add Dispatch' }).click();
+  await expect(popup.getByRole('heading', { name: 'QuorvantaOps Dispatches' })).toBeVisible();
+  await popup.close();
+
+  // Another load, then this one again: fetched anew, now linked to its dispatch.
+  await page.keyboard.press('Escape');
+  await rows
+    .nth(index + 1)
+    .locator('.rr-route')
+    .click();
+  await expect(details.locator('.section-panel').first()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await rows.nth(index).locator('.rr-route').click();
+  await expect(details.getByRole('button', { name: 'View Dispatches' })).toBeVisible();
 });
