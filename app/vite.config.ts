@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
 
@@ -11,7 +12,48 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // The page asks before it takes a new version: a member mid-post must never be reloaded.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Quorvanta Load Board',
+        short_name: 'Quorvanta',
+        description: 'Find loads and trucks, post, match and plan routes on the Quorvanta load board.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#1d5fa8',
+        theme_color: '#1d5fa8',
+        icons: [
+          { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell and the place data; never a reply of the service, which must not be shown
+        // stale as if it were fresh (screens keep their own marked copies for that).
+        globPatterns: ['**/*.{js,css,html,svg,png}', 'places/*.json'],
+        globIgnores: ['gallery.html', 'assets/gallery-*'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // The configuration may be replaced on the server without a rebuild: fresh when online.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'config', networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: 'dist',

@@ -11,6 +11,7 @@ import { forgetDemoUser, loadSettings, settings } from './core/settings';
 import { clientHeader, isDevice } from './core/platform/device';
 import { onBackButton, onResume } from './core/platform/events';
 import { defineSlots } from './core/platform/ads';
+import { watchForUpdates } from './core/platform/update';
 
 async function ready(): Promise<void> {
   if (document.readyState === 'loading') {
@@ -48,12 +49,17 @@ async function start(): Promise<void> {
       if (settings.username && settings.password) login();
       else app.set('logged_in', false);
       console.log('Quorvanta App ready');
+      void watchForUpdates();
     },
   });
   if (config.build_type === 'release') {
     root.config.warnHandler = () => undefined;
   }
-  root.config.errorHandler = (error) => console.error(error);
+  root.config.errorHandler = (error) => {
+    // A screen that failed to draw is unusable: say so rather than leave it blank.
+    console.error(error);
+    app.set('xhr_error', () => window.location.reload());
+  };
   onBackButton(backButton);
   onResume(() => login(undefined, undefined, true));
   root.mount('#app');

@@ -14,7 +14,22 @@ export interface ServiceOptions {
   /** The clock; tests fix it. */
   now?: () => Date;
   logger?: boolean;
+  /**
+   * Trust the client address and protocol that a proxy in front reports (X-Forwarded-For and
+   * -Proto): true for any proxy, or the proxy addresses (Fastify's `trustProxy`). Off by default,
+   * since without a proxy anyone could claim any address.
+   */
+  trustProxy?: boolean | string | string[];
+  /** A session unused this long is over. */
+  sessionIdleMs?: number;
+  /** A session is over this long after its sign-in, however much it is used. */
+  sessionMaxMs?: number;
+  /** The address the client loads its ad tag script from; read from the client's config when absent. */
+  adScriptUrl?: string;
 }
+
+export const SESSION_IDLE_MS = 24 * 3600_000;
+export const SESSION_MAX_MS = 30 * 24 * 3600_000;
 
 export interface SessionUser {
   id: number;
@@ -25,6 +40,8 @@ export interface SessionUser {
 
 export interface Context {
   db: DB;
+  /** Closes the sessions that have outlived their lifetimes. */
+  purgeSessions(): void;
   options: ServiceOptions;
   now: () => Date;
   /** The signed-in member of a request, or a 403 "not logged in". */

@@ -15,7 +15,18 @@ const port = Number(arg('port', '8080'));
 const host = arg('host', '127.0.0.1');
 const database = arg('db', resolve(root, 'data/quorvanta.sqlite'));
 
+/** `--trust-proxy true` trusts any proxy in front; a comma-separated list trusts those addresses only. */
+function trustProxy(text: string): boolean | string[] {
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text === 'true' || text === '1') return true;
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 const app = await buildService({
+  trustProxy: trustProxy(arg('trust-proxy', '')),
   database,
   seed: true,
   clientDir: resolve(root, 'app/dist'),

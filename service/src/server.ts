@@ -1,12 +1,22 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { openDb } from './db/index';
 import { HttpError } from './http';
-import { SESSION_COOKIE, lostSession, type Context, type ServiceOptions, type SessionUser } from './context';
+import {
+  SESSION_COOKIE,
+  SESSION_IDLE_MS,
+  SESSION_MAX_MS,
+  lostSession,
+  type Context,
+  type ServiceOptions,
+  type SessionUser,
+} from './context';
 import { seedIfEmpty } from './seed/index';
 import { faultHooks } from './faults';
 import { routeModules } from './routes/index';
@@ -20,35 +30,90 @@ export function parseForm(body: string): Record<string, unknown> {
 
 export type Service = FastifyInstance & { ctx: Context };
 
+/** A session's last use is written at most this often, so that reads do not each cost a write. */
+const TOUCH_EVERY_MS = 60_000;
+const PURGE_EVERY_MS = 3600_000;
+
+/** The ad tag address the client is configured with, from the built client's config. */
+function configuredAdScript(clientDir: string | undefined): string {
+  if (!clientDir) return '';
+  try {
+    const config = JSON.parse(readFileSync(join(clientDir, 'config.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    return typeof config.ad_script_url === 'string' ? config.ad_script_url : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Script sources: our own origin, and the ad tag when it is served from elsewhere. */
+export function scriptSources(adScriptUrl: string): string[] {
+  const sources = ["'self'"];
+  if (/^https?:\/\//i.test(adScriptUrl)) {
+    try {
+      const url = new URL(adScriptUrl);
+      sources.push(`${url.origin}${url.pathname}`);
+    } catch {
+      // not an address: nothing more is allowed
+    }
+  }
+  return sources;
+}
+
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
+    trustProxy: options.trustProxy ?? false,
     routerOptions: { querystringParser: (text: string) => parseForm(text) },
   });
   const db = openDb(options.database);
   const now = options.now ?? (() => new Date());
 
+  const idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
+  const maxMs = options.sessionMaxMs ?? SESSION_MAX_MS;
   const sessionUser = db.prepare(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
+    `SELECT u.*, s.created_at AS session_created, s.last_seen AS session_seen
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
   );
   const touch = db.prepare(`UPDATE sessions SET last_seen = ? WHERE token = ?`);
+  const dropSession = db.prepare(`DELETE FROM sessions WHERE token = ?`);
+  const purge = db.prepare(`DELETE FROM sessions WHERE last_seen < ? OR created_at < ?`);
 
   const ctx: Context = {
     db,
     options,
     now,
+    purgeSessions() {
+      const t = now().getTime();
+      purge.run(t - idleMs, t - maxMs);
+    },
     user(request: FastifyRequest): SessionUser {
       const token = request.cookies[SESSION_COOKIE];
       if (!token) throw lostSession();
       const row = sessionUser.get(token) as Record<string, any> | undefined;
       if (!row) throw lostSession();
-      touch.run(now().getTime(), token);
+      const t = now().getTime();
+      // An expired session is answered as a lost one, so that the client signs in again.
+      if (t - row.session_seen > idleMs || t - row.session_created > maxMs) {
+        dropSession.run(token);
+        throw lostSession();
+      }
+      if (t - row.session_seen > TOUCH_EVERY_MS) touch.run(t, token);
+      delete row.session_created;
+      delete row.session_seen;
       return { id: row.id, username: row.username, account_id: row.account_id, row };
     },
   };
 
-  if (options.seed) seedIfEmpty(db, now());
+  if (options.seed) {
+    seedIfEmpty(db, now());
+    // The demo account that is always at its session maximum keeps its seeded sessions alive.
+    const t = now().getTime();
+    db.prepare(`UPDATE sessions SET created_at = ?, last_seen = ? WHERE token LIKE 'seeded-%'`).run(t, t);
+  }
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -62,6 +127,31 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     },
   );
 
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: scriptSources(options.adScriptUrl ?? configuredAdScript(options.clientDir)),
+        // Vue and the ad banners set style properties, and the site pages carry a small style block.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // A plain-HTTP demo on localhost must not be told to use HTTPS for a year.
+    strictTransportSecurity: false,
+  });
+  // Behind a TLS proxy (trusted by configuration) the browser is told to keep to HTTPS.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
+  });
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
 
@@ -98,6 +188,12 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     });
   }
 
-  app.addHook('onClose', async () => db.close());
+  ctx.purgeSessions();
+  const purging = setInterval(() => ctx.purgeSessions(), PURGE_EVERY_MS);
+  purging.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purging);
+    db.close();
+  });
   return Object.assign(app as unknown as FastifyInstance, { ctx });
 }

@@ -203,7 +203,7 @@ describe('success', () => {
     expect(spinner.data.count).toBe(0);
   });
 
-  it('a success action that throws still ends the spinner', async () => {
+  it('a success action that throws ends the spinner and shows the unexpected error', async () => {
     answer('a.json', [200, {}]);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     get_data('a.json', null, null, () => {
@@ -211,6 +211,8 @@ describe('success', () => {
     });
     await settled();
     expect(errors).toHaveBeenCalled();
+    expect(spinner.data.count).toBe(0);
+    expect(typeof app.data.xhr_error).toBe('function');
     errors.mockRestore();
   });
 });

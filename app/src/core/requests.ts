@@ -174,8 +174,11 @@ function succeed(request: RequestRecord, reply: unknown): void {
   try {
     deliver(request, reply);
   } catch (error) {
-    // A screen that cannot take its reply must not leave the spinner turning.
+    // A screen that cannot take its reply is left half-built: say so, and never leave the spinner turning.
     console.error(error);
+    spinner.end();
+    app.set('xhr_error', retryAction(request));
+    return;
   }
   clear_errors();
   if (request.verb === 'POST' && request.target?.has?.('validation_errors')) {

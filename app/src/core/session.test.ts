@@ -76,6 +76,19 @@ describe('sign-in against the service', () => {
     expect(dialog.data.validation_errors).toEqual(['Invalid username or password']);
   });
 
+  it('sign-ins held off after repeated failures show the service message, not a connection error', async () => {
+    const dialog = new Store<{ validation_errors: unknown }>({ validation_errors: false });
+    app.register('Login', dialog);
+    app.set('logged_in', false);
+    for (let i = 0; i < 6; i++) await signIn('newbie', `wrong${i}`);
+    await signIn('newbie', 'welcome123');
+    expect(dialog.data.validation_errors).toEqual([
+      expect.stringMatching(/^Too many failed sign-ins\. Please wait \d+ seconds? and try again\.$/),
+    ]);
+    expect(app.data.xhr_error).toBe(false);
+    expect(app.data.logged_in).toBe(false);
+  });
+
   it('an inactive account changes no list and keeps the date as sent', async () => {
     await signIn('inactive', 'inactive123');
     expect(app.data.account_active).toBe(false);

@@ -4,6 +4,8 @@ import { spinner } from './feedback';
 import { clear_errors, encodeForm, parseJson, setRepairSignIn, transport, type Target } from './requests';
 import { loadSettings, preferencesFromUser, saveSettings, settings } from './settings';
 import { readKey, writeKey } from './platform/storage';
+import { asRecord } from './text';
+import { throttledMessage } from '../components/auth/throttled';
 
 export type SignInRecord = Record<string, string>;
 
@@ -87,12 +89,6 @@ async function migrationNotice(user: Record<string, any>): Promise<void> {
   app.findComponent<Openable>('MigrationNotice')?.open();
 }
 
-function asRecord(value: unknown): Record<string, any> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, any>)
-    : undefined;
-}
-
 async function signedIn(
   reply: Record<string, any>,
   sent: SignInRecord,
@@ -140,7 +136,9 @@ export function login(followUp?: () => void, record?: SignInRecord, silent = fal
       try {
         await signedIn(body.value, sent, followUp);
       } catch (error) {
+        // A half-built session leaves the member on the sign-in dialog with nothing said.
         console.error(error);
+        app.set('xhr_error', again);
       }
       return;
     }
@@ -150,6 +148,13 @@ export function login(followUp?: () => void, record?: SignInRecord, silent = fal
       if (reason === 'authorization' && app.data.logged_in !== true) {
         app.findComponent<Target>('Login')?.set('validation_errors', ['Invalid username or password']);
       }
+      app.set('logged_in', false);
+    } else if (reply.status === 429 || reply.status === 503) {
+      // Held off for a while (or too busy): the dialog says so and how long to wait.
+      clear_errors();
+      app
+        .findComponent<Target>('Login')
+        ?.set('validation_errors', [throttledMessage(body.ok ? body.value : null)]);
       app.set('logged_in', false);
     } else if (reply.status === 403) {
       clear_errors();

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { readKey, writeKey } from './platform/storage';
 import { readSecret, writeSecret } from './platform/secure';
+import { asRecord, num, str } from './text';
 
 /** The member's device preferences, one record per member. */
 export interface AppPreferences {
@@ -48,8 +49,14 @@ function parsePreferences(stored: string | null): Record<string, unknown> | unde
 
 /** Fills `settings` from device storage, taking the given credentials in place of the stored ones. */
 export async function loadSettings(username?: string, password?: string): Promise<void> {
+  const previous = settings.username;
   settings.username =
     typeof username === 'string' && username !== '' ? username : text(await readKey('username'));
+  // The record in memory belongs to the member named before: another member signing in on this
+  // device (after the stored member's sign-in failed, or after a forgotten demo run) starts from
+  // their own record, never from the previous member's home city and contacts. The service takes
+  // user names in any case, so "Dana" and "dana" are one member.
+  if (settings.username.toLowerCase() !== String(previous ?? '').toLowerCase()) settings.app = undefined;
   settings.password =
     typeof password === 'string' && password !== '' ? password : text(await readSecret('password'));
   settings.forget_user = text(await readKey('forget_user'));
@@ -81,24 +88,19 @@ export async function forgetDemoUser(): Promise<void> {
   await saveSettings();
 }
 
-function numberOrZero(value: unknown): number {
-  if (value === '' || value === null || value === undefined) return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** The preferences a member starts with on a device, taken from the server's record of the member. */
 export function preferencesFromUser(user: Record<string, any> | undefined): AppPreferences {
-  const account = (user?.account_setting ?? {}) as Record<string, unknown>;
-  const load = user?.load_supplemental_info as Record<string, unknown> | undefined;
-  const truck = user?.truck_supplemental_info as Record<string, unknown> | undefined;
+  const account = asRecord(user?.account_setting) ?? {};
+  const load = asRecord(user?.load_supplemental_info);
+  const truck = asRecord(user?.truck_supplemental_info);
+  // one code as the server sends it; a list is taken as it stands
   const ttype = account.preferred_ttype;
   return {
     home_city: text(account.home_city),
     home_state: text(account.home_state),
-    preferred_ttype: ttype === undefined || ttype === null || ttype === '' ? [] : [String(ttype)],
-    preferred_weight: numberOrZero(account.preferred_weight),
-    preferred_length: numberOrZero(account.preferred_length),
+    preferred_ttype: (Array.isArray(ttype) ? ttype : [ttype]).map(str).filter(Boolean),
+    preferred_weight: num(account.preferred_weight) ?? 0,
+    preferred_length: num(account.preferred_length) ?? 0,
     load_contact: text(load?.contact_name),
     load_phone_num: text(load?.contact_num),
     load_phone_ext: text(load?.contact_ext),
@@ -111,5 +113,10 @@ export function preferencesFromUser(user: Record<string, any> | undefined): AppP
 /** The preferred trailer types as texts, whatever the stored record holds. */
 export function preferredTtypes(): string[] {
   const list = settings.app?.preferred_ttype;
-  return Array.isArray(list) ? list.map(String) : [];
+  return Array.isArray(list) ? list.map(str).filter(Boolean) : [];
+}
+
+/** The member's home city and state as texts, whatever the stored record holds. */
+export function homePlace(): { city: string; state: string } {
+  return { city: text(settings.app?.home_city), state: text(settings.app?.home_state) };
 }

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatPhone, formatWeight, phoneKeyAllowed, titleize } from './text';
+import {
+  asRecord,
+  flag,
+  formatDate,
+  formatPhone,
+  formatWeight,
+  hasId,
+  list,
+  num,
+  phoneKeyAllowed,
+  records,
+  str,
+  titleize,
+} from './text';
 
 describe('titleize', () => {
   it.each([
@@ -91,4 +104,40 @@ describe('weights and dates', () => {
     ['2026-01-05 08:30', '01/05/2026'],
     [undefined, ''],
   ])('date %s → %s', (d, out) => expect(formatDate(d)).toBe(out));
+});
+
+describe('reply readers', () => {
+  // Objects that throw when turned into text or a number, as a hostile or broken reply can hold.
+  const hostile = [{ toString: 1 }, { valueOf: 1, toString: 1 }, Object.create(null), Symbol('s'), 10n];
+
+  it('no reader and no formatter throws on any value', () => {
+    const values: unknown[] = [...hostile, undefined, null, NaN, Infinity, [], [1], {}, () => 1, true];
+    const readers = [asRecord, list, records, str, num, flag, hasId, titleize, formatWeight, formatDate];
+    for (const read of readers) for (const value of values) expect(() => read(value as never)).not.toThrow();
+    expect(titleize({ toString: 1 })).toBe('');
+    expect(formatWeight({ toString: 1 })).toBe('');
+  });
+
+  it.each([
+    ['a text', 'x', { str: 'x', num: null, flag: false, hasId: true }],
+    ['a numeric text', ' 42 ', { str: ' 42 ', num: 42, flag: false, hasId: true }],
+    ['zero', 0, { str: '0', num: 0, flag: false, hasId: false }],
+    ['one', 1, { str: '1', num: 1, flag: true, hasId: true }],
+    ['"1"', '1', { str: '1', num: 1, flag: true, hasId: true }],
+    ['"true"', 'true', { str: 'true', num: null, flag: true, hasId: true }],
+    ['true', true, { str: '', num: null, flag: true, hasId: false }],
+    ['empty text', '', { str: '', num: null, flag: false, hasId: false }],
+    ['NaN', NaN, { str: '', num: null, flag: false, hasId: false }],
+    ['a record', { id: 1 }, { str: '', num: null, flag: false, hasId: false }],
+    ['a list', [1], { str: '', num: null, flag: false, hasId: false }],
+  ])('%s reads as %j', (_name, value, expected) => {
+    expect({ str: str(value), num: num(value), flag: flag(value), hasId: hasId(value) }).toEqual(expected);
+  });
+
+  it('records of a list keep only the records; a list or null is no record', () => {
+    expect(records([{ a: 1 }, null, [2], 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(records({ 0: { a: 1 } })).toEqual([]);
+    expect(asRecord([])).toBeNull();
+    expect(asRecord(null)).toBeNull();
+  });
 });

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_COOKIE, type Context } from '../context';
 import { HttpError, field, record, resource } from '../http';
-import { verifyPassword } from '../passwords';
+import { HashQueueFull, verifyPassword } from '../passwords';
+import { SigninThrottle, accountKey, addressKey, waitText } from '../signin/throttle';
 import { buildMeta } from '../meta';
 
 type LoginFields = (ctx: Context, user: Record<string, any>) => Record<string, unknown>;
@@ -93,15 +94,43 @@ export default function auth(app: FastifyInstance, ctx: Context): void {
     'INSERT INTO sessions (token, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
   );
 
+  const throttle = new SigninThrottle(db);
+
   const login = async (request: FastifyRequest, reply: FastifyReply) => {
     const body = request.body;
     const form = record(body, 'user_login');
     const username = field(form, 'username') || field(body, 'username');
     const password = field(form, 'password') || field(body, 'password');
-    const row = username ? (byName.get(username) as Record<string, any> | undefined) : undefined;
-    if (!row || !password || !verifyPassword(password, row.password_hash)) {
-      throw new HttpError(401, { reason: 'authorization' });
+    const keys = { account: accountKey(username), address: addressKey(request.ip) };
+    const started = ctx.now().getTime();
+    const wait = throttle.waitMs(keys, started);
+    if (wait > 0) {
+      // Refused before any hash is made, whatever the password: guessing gains nothing by waiting less.
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, {
+        reason: 'too many attempts',
+        message: `Too many failed sign-ins. Please wait ${waitText(wait)} and try again.`,
+      });
     }
+    if (!username || !password) throw new HttpError(401, { reason: 'authorization' });
+    const before = throttle.fail(keys, started);
+    const row = byName.get(username) as Record<string, any> | undefined;
+    let right: boolean;
+    try {
+      // An unknown name is checked against a dummy hash, so it answers as slowly as a known one.
+      right = await verifyPassword(password, row?.password_hash);
+    } catch (error) {
+      if (!(error instanceof HashQueueFull)) throw error;
+      reply.header('Retry-After', '5');
+      throw new HttpError(503, {
+        reason: 'busy',
+        message: 'The service is busy. Please try again in a moment.',
+      });
+    }
+    if (!row || !right) throw new HttpError(401, { reason: 'authorization' });
+    throttle.succeed(keys, before, ctx.now().getTime());
+    ctx.purgeSessions();
+    throttle.purge(ctx.now().getTime());
     if (!row.is_active) {
       // No session for an inactive account: the client can only offer reactivation.
       return { is_active: false, inactive_date: row.inactive_date ?? '' };

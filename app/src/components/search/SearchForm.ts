@@ -1,9 +1,10 @@
 import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data, post_data, type FormBody } from '../../core/requests';
-import { preferredTtypes } from '../../core/settings';
+import { homePlace, preferredTtypes } from '../../core/settings';
 import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
+import { hasId, str } from '../../core/text';
 
 import { searchPath, type SearchKind } from './paths';
 
@@ -38,8 +39,6 @@ export function areas(list: unknown): string[] {
     .map((entry) => (entry && typeof entry === 'object' ? (entry as Record<string, unknown>).area : entry))
     .filter((a): a is string => typeof a === 'string' && a !== '');
 }
-
-const hasId = (id: unknown) => id !== undefined && id !== null && id !== '' && id !== 0;
 
 /** What the origin and the destination of each search type show. */
 export const SEARCH_TYPES: Record<
@@ -111,7 +110,7 @@ export function chosenSort(kind: SearchKind, sortOrder: unknown): string {
 }
 
 export function chosenPostedWithin(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
+  const text = str(value);
   return POSTED_WITHIN.some(([, v]) => v === text) ? text : '';
 }
 
@@ -159,7 +158,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       const saved = this.data.form_type === 'edit';
       this.get_search(
         saved
-          ? `search/${this.kind}/${encodeURIComponent(String(id))}/edit.json`
+          ? `search/${this.kind}/${encodeURIComponent(str(id))}/edit.json`
           : `${searchPath(this.kind, id, false)}.json`,
       );
     } else {
@@ -172,6 +171,12 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       record.search_type = this.kind === 'loads' ? 'radius_radius' : 'city_radius';
       record.type = this.kind === 'loads' ? 'L' : 'T';
       record.ttypes = preferredTtypes();
+      // A new search leaves from the member's home, as set on the device.
+      const home = homePlace();
+      if (home.city || home.state) {
+        record.sc = home.city;
+        record.ss = home.state;
+      }
       this.take(app.data.new_search!);
     }
     void readKey('route').then((text) => {
@@ -220,7 +225,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
   }
 
   save_and_run(fields: FormBody): void {
-    const id = encodeURIComponent(String(this.data.search_id ?? this.data.search?.search_id ?? ''));
+    const id = encodeURIComponent(str(this.data.search_id ?? this.data.search?.search_id));
     post_data(
       `search/${this.kind}/${id}.json`,
       fields,
@@ -236,16 +241,11 @@ export class SearchFormModel extends Store<SearchFormKeys> {
 
   delete(): void {
     const id = this.data.search_id ?? this.data.search?.search_id;
-    get_data(
-      `search/${this.kind}/${encodeURIComponent(String(id ?? ''))}.json?method=delete`,
-      this,
-      null,
-      () => {
-        app.remove(this.listKey('saved'), (s) => s && String(s.search_id) === String(id));
-        this.empty();
-        notify('Search Deleted.', 'success');
-      },
-    );
+    get_data(`search/${this.kind}/${encodeURIComponent(str(id))}.json?method=delete`, this, null, () => {
+      app.remove(this.listKey('saved'), (s) => s && str(s.search_id) === str(id));
+      this.empty();
+      notify('Search Deleted.', 'success');
+    });
   }
 
   cancel(): void {

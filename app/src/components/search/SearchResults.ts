@@ -4,7 +4,7 @@ import { notify } from '../../core/feedback';
 import { get_data, type Target } from '../../core/requests';
 import { animateScroll, mainScroller, scrollToTop } from '../../core/scroll';
 import { Store } from '../../core/state';
-import { str } from '../../core/text';
+import { asRecord, flag, hasId, num, str } from '../../core/text';
 import { searchPath, type SearchKind } from './paths';
 
 export type ResultsKind = SearchKind;
@@ -30,31 +30,8 @@ const TITLEBAR_FALLBACK = 52;
 
 // ---- defensive reading ----------------------------------------------------------------------------
 
-export function asRecord(value: unknown): Row | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : null;
-}
-
-/** A finite number from a number or a numeric text, else null. */
-export function num(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-/** A flag of a reply: true, 1, "1" or "true". */
-export function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-/** An id or favorite entry that is there: a non-empty text or a non-zero number. */
-export function hasId(value: unknown): boolean {
-  if (typeof value === 'string') return value !== '';
-  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
-  return false;
-}
+// The readers live in one module; they are named here too for the screens that read rows.
+export { asRecord, flag, hasId, num };
 
 /** The rows of a reply that are records; anything else in the list, or a list that is not one, gives none. */
 export function rowsOf(results: unknown, kind: ResultsKind): Row[] {

@@ -1,4 +1,5 @@
 import { Store } from '../../core/state';
+import { asRecord, flag, list, str } from '../../core/text';
 
 export type NodeKind = 'country' | 'region' | 'state';
 
@@ -31,28 +32,12 @@ export interface StatePickerKeys {
   countries: PickerCountry[];
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
 /** A mask is taken as given when it is text; a number is only trusted while it is still exact. */
 function maskText(value: unknown): string {
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
   return '';
 }
-
-const flag = (value: unknown): boolean => value === true || value === 1 || value === '1';
-
-const record = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** The area codes a screen hands over; anything that is not text names no state. */
 export function areaList(value: unknown): string[] {
@@ -72,38 +57,38 @@ function node(
 
 /** Builds the tree from `meta.countries`, reading every entry defensively. */
 export function buildTree(countries: unknown): PickerCountry[] {
-  const map = record(countries);
+  const map = asRecord(countries);
   if (!map) return [];
   const out: PickerCountry[] = [];
   for (const [code, raw] of Object.entries(map)) {
-    const entry = record(raw);
+    const entry = asRecord(raw);
     if (!entry || !code) continue;
     const countryPath = code.toLowerCase();
     const regions: PickerNode[] = [];
     for (const r of list(entry.map_regions)) {
-      const region = record(r);
-      const regionCode = region ? text(region.region) : '';
+      const region = asRecord(r);
+      const regionCode = region ? str(region.region) : '';
       if (!region || !regionCode) continue;
       regions.push(
         node(
           'region',
           `${countryPath}-${regionCode.toLowerCase()}`,
           regionCode,
-          text(region.name) || regionCode,
+          str(region.name) || regionCode,
           region,
         ),
       );
     }
     const states: PickerNode[] = [];
     for (const s of list(entry.states)) {
-      const state = record(s);
-      const area = state ? text(state.area) : '';
+      const state = asRecord(s);
+      const area = state ? str(state.area) : '';
       if (!state || !area) continue;
-      const path = `${countryPath}-${text(state.region).toLowerCase()}-${area.toLowerCase()}`;
+      const path = `${countryPath}-${str(state.region).toLowerCase()}-${area.toLowerCase()}`;
       states.push(node('state', path, area.toUpperCase(), area.toUpperCase(), state));
     }
     out.push({
-      node: node('country', countryPath, code, `All ${text(entry.short_label) || code}`, entry),
+      node: node('country', countryPath, code, `All ${str(entry.short_label) || code}`, entry),
       regions,
       states,
     });

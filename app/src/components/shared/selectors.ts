@@ -1,3 +1,5 @@
+import { list, records, str } from '../../core/text';
+
 /** Entries of the trailer type and equipment lists, read defensively from `meta`. */
 
 export interface SelectEntry {
@@ -17,24 +19,12 @@ export const COMBO_TTYPES: readonly SelectEntry[] = [
   { value: '18432', text: 'Van or Reefer' },
 ];
 
-const code = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
-const records = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value)
-    ? value.filter((v): v is Record<string, unknown> => v !== null && typeof v === 'object')
-    : [];
-
 function entries(list: unknown, valueKey: string, textKey: string): SelectEntry[] {
   const out: SelectEntry[] = [];
   for (const r of records(list)) {
-    const value = code(r[valueKey]);
+    const value = str(r[valueKey]);
     if (!value) continue;
-    out.push({ value, text: code(r[textKey]) || value });
+    out.push({ value, text: str(r[textKey]) || value });
   }
   return out;
 }
@@ -51,8 +41,8 @@ export function attributeEntries(equipment_attributes: unknown): SelectEntry[] {
 }
 
 /** Codes compared as text, so that 16448 and "16448" name the same entry. */
-export function codeSet(list: unknown): Set<string> {
-  return new Set((Array.isArray(list) ? list : []).map(code).filter(Boolean));
+export function codeSet(value: unknown): Set<string> {
+  return new Set(list(value).map(str).filter(Boolean));
 }
 
 /** The stored equipment text of a posting, split into names; anything but text preselects nothing. */

@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { isDevice } from './device';
+import { str } from '../text';
 
 /** Opens an address in the system browser (a new tab on the web). */
 export async function openExternal(url: string): Promise<void> {
@@ -14,6 +15,6 @@ export async function openExternal(url: string): Promise<void> {
 
 /** The "tel:" address the dialler gets for a North American number. */
 export function telHref(number: unknown): string {
-  const digits = String(number ?? '').replace(/[^0-9]/g, '');
+  const digits = str(number).replace(/[^0-9]/g, '');
   return `tel:+1${digits}`;
 }
