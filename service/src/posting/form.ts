@@ -351,8 +351,9 @@ function checkCommon(
   if (t.fp !== '' && t.fp !== 'F' && t.fp !== 'P') errors.push('Full or LTL must be full or LTL.');
 
   const length = whole(t.length);
-  if (Number.isNaN(length) || (length !== null && (length < 1 || length > LENGTH_MAX)))
-    errors.push(`Length must be a whole number of feet from 1 to ${LENGTH_MAX}.`);
+  // 0 is how the board keeps no length, and how an edited posting sends it back
+  if (Number.isNaN(length) || (length !== null && length > LENGTH_MAX))
+    errors.push(`Length must be a whole number of feet up to ${LENGTH_MAX}.`);
   const weight = whole(t.weight);
   if (Number.isNaN(weight) || (weight !== null && weight > WEIGHT_MAX))
     errors.push(`Weight must be a whole number of pounds up to ${WEIGHT_MAX.toLocaleString('en-US')}.`);
