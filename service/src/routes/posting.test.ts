@@ -206,7 +206,12 @@ describe('posting a load', () => {
     ['a weight out of range', { 'load[weight]': '900000' }, [], /Weight must be/],
     ['a comment over its limit', { 'load[extrainfo]': 'x'.repeat(251) }, [], /Extra information is too long/],
     ['no trailer type', { 'load[trailer_type][]': [] }, [], /Please choose a trailer type/],
-    ['a direction mark in the contact', { 'load[contact]': 'Dana\u202e' }, [], /Contact name holds characters/],
+    [
+      'a direction mark in the contact',
+      { 'load[contact]': 'Dana\u202e' },
+      [],
+      /Contact name holds characters/,
+    ],
   ];
   it.each(refusals)('refuses %s with 422 and stores nothing', async (_label, over, extra, message) => {
     const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM loads').get() as { n: number };
