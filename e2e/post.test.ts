@@ -54,6 +54,10 @@ test('a broker posts a load and a carrier finds it in a load search at once', as
   const load = await response.json();
   expect(load).toMatchObject({ origin: 'Amarillo, TX', destination: 'Bangor, ME' });
   await expect(form.locator('.validation-errors')).toHaveCount(0);
+  // the member's own list holds it: the next sign-in delivers it first
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/auth/login.json'));
+  await page.reload();
+  expect((await (await signedIn).json()).my_loads[0]).toMatchObject({ load_id: load.load_id });
 
   const carrier = await otherPhone(browser, 'carrier', 'carrier123');
   await openTrack(carrier, 'Search');

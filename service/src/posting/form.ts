@@ -4,6 +4,7 @@
  */
 import type { DB } from '../db/index';
 import { field, list, record } from '../http';
+import { hasUnsafeCharacters, unsafeMessage } from '../text';
 import { isoDay } from '../meta';
 import { findPlace, isPostalCode, nearestPlace, suggestPlaces } from '../search/places';
 import {
@@ -268,6 +269,7 @@ function locate(
 ): Located {
   const end = unplaced();
   const before = errors.length;
+  if (hasUnsafeCharacters(text.city)) errors.push(unsafeMessage(`${label} city`));
   if (text.city.length > CITY_MAX) errors.push(`${label} city is too long (at most ${CITY_MAX} characters).`);
   if (text.state && !stateByArea.has(text.state)) errors.push(`${label} state is not a state or province.`);
   if (text.zip && !isPostalCode(text.zip)) errors.push(`${label} zip code is not a zip or postal code.`);
@@ -351,12 +353,17 @@ function checkCommon(
   if (t.fp !== '' && t.fp !== 'F' && t.fp !== 'P') errors.push('Full or LTL must be full or LTL.');
 
   const length = whole(t.length);
-  if (Number.isNaN(length) || (length !== null && (length < 1 || length > LENGTH_MAX)))
-    errors.push(`Length must be a whole number of feet from 1 to ${LENGTH_MAX}.`);
+  // 0 is how the board keeps no length, and how an edited posting sends it back
+  if (Number.isNaN(length) || (length !== null && length > LENGTH_MAX))
+    errors.push(`Length must be a whole number of feet up to ${LENGTH_MAX}.`);
   const weight = whole(t.weight);
   if (Number.isNaN(weight) || (weight !== null && weight > WEIGHT_MAX))
     errors.push(`Weight must be a whole number of pounds up to ${WEIGHT_MAX.toLocaleString('en-US')}.`);
 
+  if (hasUnsafeCharacters(t.contact)) errors.push(unsafeMessage('Contact name'));
+  // Line breaks and tabs belong in a comment; other control characters do not.
+  if (hasUnsafeCharacters(t.comments.replace(/[\n\t]/g, ' ')))
+    errors.push(unsafeMessage('Extra information'));
   if (!t.contact) errors.push("Contact name can't be blank.");
   else if (t.contact.length > CONTACT_MAX)
     errors.push(`Contact name is too long (at most ${CONTACT_MAX} characters).`);
@@ -487,7 +494,8 @@ export function checkTruck(db: DB, t: TruckText, now: Date): Checked<TruckPostin
 /** A template keeps what was typed; only its name and the longest texts are checked. */
 export function checkTemplate(t: CommonText): string[] {
   const errors: string[] = [];
-  if (!t.template_name) errors.push("Template name can't be blank.");
+  if (hasUnsafeCharacters(t.template_name)) errors.push(unsafeMessage('Template name'));
+  else if (!t.template_name) errors.push("Template name can't be blank.");
   else if (t.template_name.length > TEMPLATE_NAME_MAX)
     errors.push(`Template name is too long (at most ${TEMPLATE_NAME_MAX} characters).`);
   if (t.origin.city.length > CITY_MAX || t.destination.city.length > CITY_MAX)

@@ -29,12 +29,13 @@ function loadValues(p: LoadPosting): Record<string, unknown> {
     pickup_dates: JSON.stringify(p.dates),
     pickup_start_date: p.dates[0],
     pickup_end_date: p.dates[p.dates.length - 1],
-    pickup_start_time: p.pickup_start_time,
-    pickup_stop_time: p.pickup_stop_time,
+    // Times that do not count are not kept: a posting without them is picked up any time.
+    pickup_start_time: p.pickup_times_enabled ? p.pickup_start_time : '',
+    pickup_stop_time: p.pickup_times_enabled ? p.pickup_stop_time : '',
     pickup_times_enabled: bit(p.pickup_times_enabled),
     delivery_date: p.delivery_date,
-    delivery_start_time: p.delivery_start_time,
-    delivery_stop_time: p.delivery_stop_time,
+    delivery_start_time: p.delivery_date && p.delivery_times_enabled ? p.delivery_start_time : '',
+    delivery_stop_time: p.delivery_date && p.delivery_times_enabled ? p.delivery_stop_time : '',
     delivery_times_enabled: bit(p.delivery_times_enabled),
     ttype: p.ttype,
     ttypes: JSON.stringify(p.ttypes),
@@ -76,8 +77,8 @@ function truckValues(p: TruckPosting): Record<string, unknown> {
     available_dates: JSON.stringify(p.dates),
     available_start_date: p.dates[0],
     available_end_date: p.dates[p.dates.length - 1],
-    available_start_time: p.available_start_time,
-    available_stop_time: p.available_stop_time,
+    available_start_time: p.available_times_enabled ? p.available_start_time : '',
+    available_stop_time: p.available_times_enabled ? p.available_stop_time : '',
     available_times_enabled: bit(p.available_times_enabled),
     ttype: p.ttype,
     ttypes: JSON.stringify(p.ttypes),
@@ -141,10 +142,6 @@ export function ownPosting(db: DB, table: 'loads' | 'trucks', userId: number, re
         PostingRow | undefined);
   if (!row) throw notFound();
   return row;
-}
-
-export function postingById(db: DB, table: 'loads' | 'trucks', id: number): PostingRow {
-  return db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as PostingRow;
 }
 
 /** The member's postings, newest first. */

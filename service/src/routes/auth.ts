@@ -6,7 +6,11 @@ import { HashQueueFull, verifyPassword } from '../passwords';
 import { SigninThrottle, accountKey, addressKey, waitText } from '../signin/throttle';
 import { buildMeta } from '../meta';
 
-type LoginFields = (ctx: Context, user: Record<string, any>) => Record<string, unknown>;
+type LoginFields = (
+  ctx: Context,
+  user: Record<string, any>,
+  request: FastifyRequest,
+) => Record<string, unknown>;
 
 const loginFields: LoginFields[] = [];
 
@@ -160,7 +164,7 @@ export default function auth(app: FastifyInstance, ctx: Context): void {
     })();
 
     const out: Record<string, unknown> = baseReply(ctx, row);
-    for (const add of loginFields) Object.assign(out, add(ctx, row));
+    for (const add of loginFields) Object.assign(out, add(ctx, row, request));
     return out;
   };
 

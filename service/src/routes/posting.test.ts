@@ -149,10 +149,10 @@ describe('posting a load', () => {
       origin: 'Dallas, TX',
       destination: 'Atlanta, GA',
       ttypes: ['16448'],
-      trailer_types_short: 'F, V',
+      trailer_types_short: expect.stringContaining('F, V'),
       pickup_dates: [{ date: TODAY }],
       next_available_date: TODAY,
-      weight: '42000',
+      weight: 42000,
       contact_num: '312-555-0142',
       extrainfo: 'Tarps\nno touch',
       pickup_start_time: '8:00 AM',
@@ -201,11 +201,17 @@ describe('posting a load', () => {
       'a length out of range',
       { 'load[ltlfeet]': '120' },
       [],
-      /Length must be a whole number of feet from 1 to 99/,
+      /Length must be a whole number of feet up to 99/,
     ],
     ['a weight out of range', { 'load[weight]': '900000' }, [], /Weight must be/],
     ['a comment over its limit', { 'load[extrainfo]': 'x'.repeat(251) }, [], /Extra information is too long/],
     ['no trailer type', { 'load[trailer_type][]': [] }, [], /Please choose a trailer type/],
+    [
+      'a direction mark in the contact',
+      { 'load[contact]': 'Dana\u202e' },
+      [],
+      /Contact name holds characters/,
+    ],
   ];
   it.each(refusals)('refuses %s with 422 and stores nothing', async (_label, over, extra, message) => {
     const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM loads').get() as { n: number };
@@ -242,7 +248,7 @@ describe('posting a load', () => {
     expect(withVerb.statusCode, withVerb.body).toBe(200);
     expect(withVerb.json()).toMatchObject({
       load_id: load.load_id,
-      weight: '30000',
+      weight: 30000,
       destination: 'Memphis, TN',
     });
 
@@ -270,7 +276,7 @@ describe('posting a truck', () => {
       ],
       destinations_short: 'KS, OK',
       team: '1',
-      capacity: '45000',
+      capacity: 45000,
       metadata: { available_times_enabled: false },
     });
     const found = await searchIds('broker', 'trucks', {

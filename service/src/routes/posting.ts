@@ -4,14 +4,15 @@ import { HttpError, invalid, resource } from '../http';
 import { addLoginFields } from './auth';
 import { checkLoad, checkTemplate, checkTruck, readLoadForm, readTruckForm } from '../posting/form';
 import {
-  loadRecord,
   loadTemplateRecord,
   newLoadRecord,
   newTruckRecord,
+  postedLoad,
+  postedTruck,
   storedTemplate,
-  truckRecord,
   truckTemplateRecord,
 } from '../posting/record';
+import { siteBase, viewerOf } from '../records/index';
 import {
   TEMPLATE_MAXIMUM,
   insertLoad,
@@ -20,15 +21,17 @@ import {
   listTemplates,
   ownPosting,
   ownPostings,
-  postingById,
   templateCount,
   updateLoad,
   updateTruck,
   type TemplateKind,
 } from '../posting/store';
 
-addLoginFields((ctx, user) => {
-  const now = ctx.now();
+addLoginFields((ctx, user, request) => {
+  const viewer = viewerOf({ id: user.id, username: user.username, account_id: user.account_id, row: user });
+  const options = { now: ctx.now(), base: siteBase(request) };
+  const posted = <T>(rows: Record<string, any>[], shape: (id: number) => T | null) =>
+    rows.map((row) => shape(row.id)).filter((r): r is T => r !== null);
   const templates = (kind: TemplateKind, nameKey: 'load_name' | 'truck_name') =>
     listTemplates(ctx.db, user.id, kind)
       .map((t) => storedTemplate(t.id, JSON.parse(t.record), nameKey, t.name))
@@ -40,8 +43,10 @@ addLoginFields((ctx, user) => {
   return {
     new_load: newLoadRecord(),
     new_truck: newTruckRecord(),
-    my_loads: ownPostings(ctx.db, 'loads', user.id).map((row) => loadRecord(row, now)),
-    my_trucks: ownPostings(ctx.db, 'trucks', user.id).map((row) => truckRecord(row, now)),
+    my_loads: posted(ownPostings(ctx.db, 'loads', user.id), (id) => postedLoad(ctx.db, viewer, id, options)),
+    my_trucks: posted(ownPostings(ctx.db, 'trucks', user.id), (id) =>
+      postedTruck(ctx.db, viewer, id, options),
+    ),
     load_templates: templates('L', 'load_name'),
     truck_templates: templates('T', 'truck_name'),
   };
@@ -93,7 +98,7 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
       checked.posting,
       ctx.now().getTime(),
     );
-    return loadRecord(postingById(db, 'loads', id), ctx.now());
+    return postedLoad(db, viewerOf(user), id, { now: ctx.now(), base: siteBase(request) });
   };
 
   const postTruck = (templateOnly: boolean) => async (request: FastifyRequest) => {
@@ -110,7 +115,7 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
       checked.posting,
       ctx.now().getTime(),
     );
-    return truckRecord(postingById(db, 'trucks', id), ctx.now());
+    return postedTruck(db, viewerOf(user), id, { now: ctx.now(), base: siteBase(request) });
   };
 
   // A template saved from the edit dialog carries the dialog's "put" with it; it is still a template.
@@ -124,7 +129,7 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
       const checked = checkLoad(db, readLoadForm(request.body), ctx.now());
       if (!checked.posting) throw invalid(...checked.errors);
       updateLoad(db, row.id, checked.posting);
-      return loadRecord(postingById(db, 'loads', row.id), ctx.now());
+      return postedLoad(db, viewerOf(user), row.id, { now: ctx.now(), base: siteBase(request) });
     },
   });
 
@@ -135,7 +140,7 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
       const checked = checkTruck(db, readTruckForm(request.body), ctx.now());
       if (!checked.posting) throw invalid(...checked.errors);
       updateTruck(db, row.id, checked.posting);
-      return truckRecord(postingById(db, 'trucks', row.id), ctx.now());
+      return postedTruck(db, viewerOf(user), row.id, { now: ctx.now(), base: siteBase(request) });
     },
   });
 }

@@ -14,6 +14,7 @@ import {
   type SearchRow,
 } from '../search/store';
 import { UNKNOWN_CITY_SAVE, createAlert, postTruckFromSearch, saveSearch } from '../search/actions';
+import { siteBase } from '../records/index';
 
 const KINDS: { path: 'loads' | 'trucks'; kind: Kind; right: string }[] = [
   { path: 'loads', kind: 'L', right: 'has_find_loads' },
@@ -132,7 +133,7 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
       resource(app, `/search/${path}/:ref/truck`, {
         POST: async (request) => {
           const [user, row] = own(request);
-          return postTruckFromSearch(db, user.row, row, ctx.now());
+          return postTruckFromSearch(db, user.row, row, ctx.now(), siteBase(request));
         },
       });
     }

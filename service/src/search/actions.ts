@@ -2,8 +2,9 @@ import type { DB } from '../db/index';
 import { HttpError, invalid } from '../http';
 import { isoDay } from '../meta';
 import { EQUIPMENT_ATTRIBUTES, ttypeShort } from '../seed/reference';
-import { truckRecord } from '../posting/record';
-import { insertTruck, postingById } from '../posting/store';
+import { postedTruck } from '../posting/record';
+import { insertTruck } from '../posting/store';
+import { viewerOf } from '../records/index';
 import { NAME_MAX, type Criteria } from './criteria';
 import { alertCount } from './engine';
 import { nearestPlace } from './places';
@@ -125,7 +126,13 @@ function json(text: unknown): Record<string, any> {
  * Posts the member's truck where a load search starts, with its trailer types and dates, heading
  * for the search's destination. It goes on the board the way every truck posting does.
  */
-export function postTruckFromSearch(db: DB, user: Record<string, any>, row: SearchRow, now: Date) {
+export function postTruckFromSearch(
+  db: DB,
+  user: Record<string, any>,
+  row: SearchRow,
+  now: Date,
+  base: string,
+) {
   if (!user.has_post_trucks) throw new HttpError(403, { reason: 'not permitted' });
   const c: Criteria = criteriaOf(row);
   if (c.origin.lat === null || c.origin.lon === null || !c.ttype)
@@ -180,5 +187,6 @@ export function postTruckFromSearch(db: DB, user: Record<string, any>, row: Sear
     },
     now.getTime(),
   );
-  return truckRecord(postingById(db, 'trucks', id), now);
+  const viewer = viewerOf({ id: user.id, username: user.username, account_id: user.account_id, row: user });
+  return postedTruck(db, viewer, id, { now, base });
 }

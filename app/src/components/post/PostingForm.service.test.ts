@@ -59,7 +59,7 @@ describe('the load form against the service', () => {
     form.submitLoad();
     await settled();
     const first = app.data.my_loads![0];
-    expect(first).toMatchObject({ origin: 'Omaha, NE', destination: 'Denver, CO', weight: '20000' });
+    expect(first).toMatchObject({ origin: 'Omaha, NE', destination: 'Denver, CO', weight: 20000 });
     expect(seen).toEqual([0, 0, first.load_id]);
     expect(form.data.validation_errors).toBe(false);
 
@@ -71,7 +71,7 @@ describe('the load form against the service', () => {
     edit.submitLoad();
     await settled();
     expect(app.data.my_loads).toHaveLength(count);
-    expect(app.data.my_loads![0]).toMatchObject({ load_id: first.load_id, weight: '25000' });
+    expect(app.data.my_loads![0]).toMatchObject({ load_id: first.load_id, weight: 25000 });
     expect(manage).toEqual([0, 0, first.load_id]);
   });
 
