@@ -12,6 +12,7 @@ import posting from './posting';
 import match from './match';
 import notes from './notes';
 import settings from './settings';
+import backhaul from './backhaul';
 
 export type RouteModule = (app: FastifyInstance, ctx: Context) => void;
 
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   notes,
   settings,
   manage,
+  backhaul,
 ];

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
+import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import { app } from '../../core/app';
 import { settings } from '../../core/settings';
 import { readSecret } from '../../core/platform/secure';
 import { WelcomeModel } from './Welcome';
+import Welcome from './Welcome.vue';
 
 const meta = {
   countries: { US: { states: [{ area: 'ID' }, { area: 'OR' }] } },
@@ -109,6 +112,46 @@ describe('the welcome form', () => {
       responsible_email: 'rosa@example.com',
       account_setting: { preferred_ttype: '64' },
     });
+  });
+
+  it('a fresh member record from a silent sign-in keeps what was typed into the old one', () => {
+    const model = started(member());
+    const typedInto = app.data.user;
+    model.company_street_address = '12 Ridge Rd';
+    model.preferred_trailer_type = '64';
+    app.set('user', member());
+    model.keep_entries(typedInto);
+    expect(model.fields().slice(5, 8)).toEqual([
+      ['account_setting[preferred_trailer_type]', '64'],
+      ['user[company_street_address]', '12 Ridge Rd'],
+      ['user[email_address]', 'newbie@example.com'],
+    ]);
+  });
+});
+
+describe('the dialog', () => {
+  it('opens on a first login, stays open with its entries across a new record, closes on any other', async () => {
+    const wrapper = mount(Welcome, { attachTo: document.body });
+    const dialog = () => wrapper.find('[role="dialog"]');
+    expect(dialog().exists()).toBe(false);
+    app.set('user', member());
+    await nextTick();
+    expect(dialog().exists()).toBe(true);
+    await wrapper.get('#welcome-city').setValue('Nampa');
+    await wrapper.get('#welcome-address').setValue('12 Ridge Rd');
+    app.set('user', member());
+    await nextTick();
+    expect(app.data.modal_stack).toHaveLength(1);
+    expect((wrapper.get('#welcome-city').element as HTMLInputElement).value).toBe('Nampa');
+    expect((wrapper.get('#welcome-address').element as HTMLInputElement).value).toBe('12 Ridge Rd');
+    for (const first_login of ['0', 1, undefined]) {
+      app.set('user', member());
+      await nextTick();
+      app.set('user', member({ first_login }));
+      await nextTick();
+      expect(dialog().exists()).toBe(false);
+    }
+    wrapper.unmount();
   });
 });
 

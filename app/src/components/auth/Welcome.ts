@@ -70,10 +70,7 @@ export class WelcomeModel extends Store<WelcomeKeys> {
     // The list starts on the member's type, else on its first entry; the choice lives in the record.
     const codes = trailerTypeCodes(app.data.meta);
     const own = str(account.preferred_ttype);
-    if (app.data.user) {
-      if (!user.account_setting || typeof user.account_setting !== 'object') user.account_setting = {};
-      user.account_setting.preferred_ttype = codes.includes(own) ? own : (codes[0] ?? own);
-    }
+    this.preferred_trailer_type = codes.includes(own) ? own : (codes[0] ?? own);
     for (const key of [
       'old_password',
       'password',
@@ -90,6 +87,19 @@ export class WelcomeModel extends Store<WelcomeKeys> {
     this.set('validation_errors', false);
   }
 
+  /**
+   * A silent sign-in while the dialog is open brings a fresh member record: what the member typed
+   * into the old one (address, email, trailer type) moves over, so that nothing typed is lost.
+   */
+  keep_entries(from: unknown): void {
+    const old = record(from);
+    const user = app.data.user;
+    if (!user || user === from || !asRecord(from)) return;
+    user.physical_address = old.physical_address;
+    user.responsible_email = old.responsible_email;
+    this.preferred_trailer_type = str(record(old.account_setting).preferred_ttype);
+  }
+
   get preferred_trailer_type(): string {
     return str(record(this.user.account_setting).preferred_ttype);
   }
@@ -97,7 +107,7 @@ export class WelcomeModel extends Store<WelcomeKeys> {
   set preferred_trailer_type(code: string) {
     const user = app.data.user;
     if (!user) return;
-    if (!user.account_setting || typeof user.account_setting !== 'object') user.account_setting = {};
+    if (!asRecord(user.account_setting)) user.account_setting = {};
     user.account_setting.preferred_ttype = code;
   }
 
