@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, signIn, type Page } from './fixtures';
+import { test, expect, fault, signIn, type Page } from './fixtures';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -94,4 +94,19 @@ test('a combo account switches between its loads and its trucks', async ({ page 
   await expect(page.getByRole('heading', { name: 'Load Match Results:' })).toBeVisible();
   await expect(page.locator('.match-title')).toHaveText([/^Flatbed from Atlanta, GA to Charlotte, NC/]);
   expect(requests.sort()).toEqual(['/loads.json', '/match/loads.json', '/match/trucks.json', '/trucks.json']);
+});
+
+test('a match request that fails shows nothing of the list until its retry succeeds', async ({
+  page,
+}) => {
+  await signIn(page, 'broker', 'broker123');
+  await fault(page, 'not_found', 'match/loads.json');
+  await openMatch(page);
+  const dialog = page.getByRole('dialog', { name: 'Unable to Connect' });
+  await expect(dialog).toBeVisible();
+  await expect(page.locator('.match-title')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Retry' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Load Match Results:' })).toBeVisible();
+  await expect(page.locator('.match-title')).toHaveCount(3);
 });
