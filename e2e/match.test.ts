@@ -96,9 +96,7 @@ test('a combo account switches between its loads and its trucks', async ({ page 
   expect(requests.sort()).toEqual(['/loads.json', '/match/loads.json', '/match/trucks.json', '/trucks.json']);
 });
 
-test('a match request that fails shows nothing of the list until its retry succeeds', async ({
-  page,
-}) => {
+test('a match request that fails shows nothing of the list until its retry succeeds', async ({ page }) => {
   await signIn(page, 'broker', 'broker123');
   await fault(page, 'not_found', 'match/loads.json');
   await openMatch(page);
