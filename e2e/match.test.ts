@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, signIn, type Page } from './fixtures';
+import { test, expect, fault, signIn, type Page } from './fixtures';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -42,6 +42,16 @@ test('a broker sees each posted load with the trucks that fit it, and a load wit
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
 
   expect(await accessibilityViolations(page, '.match-screen')).toEqual([]);
+
+  // A matched truck opens in the Match track's truck details.
+  const first = vans.locator('.result-row').first();
+  const company = (await first.locator('.rr-company').textContent())!.trim();
+  await first.locator('.rr-date-link').click();
+  const details = page.getByRole('dialog', { name: 'Truck Details' });
+  await expect(details).toBeVisible();
+  await expect(details).toContainText(company);
+  await details.getByRole('button', { name: 'Close' }).click();
+  await expect(details).toBeHidden();
 });
 
 test('a carrier sees each posted truck with the loads it can take', async ({ page }) => {
@@ -56,6 +66,13 @@ test('a carrier sees each posted truck with the loads it can take', async ({ pag
   await expect(row.locator('.rr-route')).toContainText('to');
   await row.getByRole('button', { name: 'More facts' }).click();
   await expect(row.locator('.rr-menu')).toContainText('Origin Radius');
+  const route = (await row.locator('.rr-route').textContent())!.replace(/\s+/g, ' ').trim();
+  await row.locator('.rr-route').click();
+  const details = page.getByRole('dialog', { name: 'Load Details' });
+  await expect(details).toBeVisible();
+  await expect(details).toContainText(route.split(' to ')[0]);
+  await details.getByRole('button', { name: 'Close' }).click();
+  await expect(details).toBeHidden();
   await expect(page.locator('.match-group').filter({ hasText: 'Maxi from Lubbock, TX' })).toContainText(
     'Found 0 loads leaving from within 50 miles of Lubbock, TX going to within 50 miles of Anywhere',
   );
@@ -77,4 +94,17 @@ test('a combo account switches between its loads and its trucks', async ({ page 
   await expect(page.getByRole('heading', { name: 'Load Match Results:' })).toBeVisible();
   await expect(page.locator('.match-title')).toHaveText([/^Flatbed from Atlanta, GA to Charlotte, NC/]);
   expect(requests.sort()).toEqual(['/loads.json', '/match/loads.json', '/match/trucks.json', '/trucks.json']);
+});
+
+test('a match request that fails shows nothing of the list until its retry succeeds', async ({ page }) => {
+  await signIn(page, 'broker', 'broker123');
+  await fault(page, 'not_found', 'match/loads.json');
+  await openMatch(page);
+  const dialog = page.getByRole('dialog', { name: 'Unable to Connect' });
+  await expect(dialog).toBeVisible();
+  await expect(page.locator('.match-title')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Retry' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Load Match Results:' })).toBeVisible();
+  await expect(page.locator('.match-title')).toHaveCount(3);
 });

@@ -81,3 +81,27 @@ test('write a note, edit it, cancel an edit, and delete it; it is kept by the se
   await expect(notice(page, 'Note deleted.')).toBeVisible();
   await expect(page.locator('.note-item').filter({ hasText: 'Ray called back' })).toHaveCount(0);
 });
+
+test('a note added from a load\u2019s details is on the Notes screen', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await menu(page).getByRole('button', { name: 'Match', exact: true }).click();
+  await expect(menu(page)).toBeHidden();
+  const row = page
+    .locator('.match-group')
+    .filter({ hasText: 'Reefer from Amarillo, TX to Denver, CO' })
+    .locator('.result-row')
+    .first();
+  const origin = (await row.locator('.rr-route').textContent())!.replace(/\s+/g, ' ').trim().split(' to ')[0];
+  await row.locator('.rr-route').click();
+  const details = page.getByRole('dialog', { name: 'Load Details' });
+  await expect(details).toBeVisible();
+  await details.getByRole('button', { name: 'Add to Notes' }).click();
+  await expect(notice(page, 'Added to Notes.')).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Add to Notes' })).toBeDisabled();
+  await details.getByRole('button', { name: 'Close' }).click();
+
+  await openNotes(page);
+  const note = page.locator('.note-item').first();
+  await expect(note.locator('.note-first')).toHaveText(`Load: ${origin} to Denver, CO`);
+  await expect(note.locator('.note-line').first()).toContainText('Reefer');
+});
