@@ -5,10 +5,19 @@ import { EQUIPMENT_ATTRIBUTES, maskText, stateByArea, ttypeShort } from '../seed
 import { NAME_MAX, type Criteria } from './criteria';
 import { alertCount } from './engine';
 import { nearestPlace } from './places';
-import { defaultName, destinationText, originText, statesMaskText, titleOf } from './record';
+import { hasUnsafeCharacters, unsafeMessage } from '../text';
+import { defaultName, destinationText, originText, rowDate, statesMaskText, titleOf } from './record';
 import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, insertSearch, savedCount, type SearchRow } from './store';
 
 const KIND_WORD = { L: 'load', T: 'truck' } as const;
+
+export const UNKNOWN_CITY_SAVE = 'A search with a city we could not find cannot be saved.';
+
+/** A name given with an action: blanks made one, cut to `max`; control characters refused. */
+function actionName(text: string, max: number, label: string): string {
+  if (hasUnsafeCharacters(text)) throw invalid(unsafeMessage(label));
+  return text.trim().replace(/\s+/g, ' ').slice(0, max).trim();
+}
 
 function locked(feature: string): HttpError {
   return new HttpError(403, { reason: 'locked feature', feature });
@@ -25,10 +34,10 @@ export function saveSearch(
 ): SearchRow {
   if (locks.has('saved_searches')) throw locked('saved_searches');
   const c = criteriaOf(row);
-  if (c.suggestions) throw invalid('A search with a city we could not find cannot be saved.');
+  if (c.suggestions) throw invalid(UNKNOWN_CITY_SAVE);
   if (savedCount(db, userId, row.kind) >= SAVED_MAXIMUM)
     throw invalid(`You can keep at most ${SAVED_MAXIMUM} saved ${KIND_WORD[row.kind]} searches.`);
-  const title = name.trim().replace(/\s+/g, ' ').slice(0, NAME_MAX).trim();
+  const title = actionName(name, NAME_MAX, 'Search name');
   return insertSearch(db, userId, c, { saved: true, name: title || defaultName(c), now });
 }
 
@@ -84,7 +93,7 @@ export function createAlert(
   if (c.suggestions) throw invalid('A search with a city we could not find cannot become an email alert.');
   if (alertCount(db, userId) >= ALERT_MAXIMUM)
     throw invalid(`You can keep at most ${ALERT_MAXIMUM} email alerts.`);
-  const title = name.trim().replace(/\s+/g, ' ').slice(0, 60).trim() || titleOf(c);
+  const title = actionName(name, 60, 'Alert name') || titleOf(c);
   return db.transaction(() => {
     const copy = insertSearch(db, userId, c, { saved: false, unlisted: true, now: now.getTime() });
     const { lastInsertRowid } = db
@@ -174,7 +183,7 @@ export function postTruckFromSearch(db: DB, user: Record<string, any>, row: Sear
     ds: hasDestination ? c.destination.state : '',
     destination_states: statesMaskText(c.destination_states),
     available_dates: dates.map((date) => ({ date })),
-    next_available_date: dates[0],
+    next_available_date: rowDate(dates[0]),
     trailer_types_short: ttypeShort(c.ttype),
     fp: c.fp || 'F',
   };

@@ -1,0 +1,254 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import type { DB } from '../db/index';
+import { resource } from '../http';
+import { isoDay } from '../meta';
+import { escapeHtml } from '../site';
+import { TRAILER_TYPES, ttypeShort } from '../seed/reference';
+import { defaultCriteria, type Criteria, type End } from '../search/criteria';
+import { matchRows, type Viewer } from '../search/engine';
+import { describeStates } from '../search/record';
+import { lockedFeatures } from './auth';
+
+/** Both ends of a match lie within this many miles of the posting's own; the client says so. */
+export const MATCH_RADIUS = 50;
+/** Matches listed under one posting at most, the nearest first. */
+export const MATCH_LIMIT = 100;
+
+/** A row of the loads or trucks table, as stored. */
+type PostingRow = Record<string, any>;
+
+function jsonList(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  try {
+    const value = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const place = (city: string, state: string) => (city ? (state ? `${city}, ${state}` : city) : state);
+
+/** "12/24/2026" from "2026-12-24". */
+const shownDate = (iso: string) =>
+  /^\d{4}-\d{2}-\d{2}/.test(iso) ? `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)}` : iso;
+
+export const trailerNames = (bits: number) =>
+  TRAILER_TYPES.filter((t) => bits & t.ttype)
+    .map((t) => t.description)
+    .join(', ');
+
+/** The first of a posting's dates from today on, else its first. */
+function nextDate(dates: string[], today: string): string {
+  const sorted = [...dates].sort();
+  return sorted.find((d) => d >= today) ?? sorted[0] ?? '';
+}
+
+/** Where a truck will go, as plain text: a city, its states, or anywhere. */
+export function truckDestination(t: PostingRow): string {
+  if (t.dest_city || t.dest_lat !== null) return place(t.dest_city, t.dest_state);
+  const areas = jsonList(t.dest_states);
+  return areas.length ? describeStates(areas, 5) : 'Anywhere';
+}
+
+/** The member's own load as the lists read it. */
+export function ownLoadRecord(l: PostingRow, today: string) {
+  const dates = jsonList(l.pickup_dates);
+  const origin = place(l.origin_city, l.origin_state);
+  const destination = place(l.dest_city, l.dest_state);
+  const next = nextDate(dates, today);
+  const trailers = trailerNames(l.ttype) || 'Any trailer';
+  return {
+    load_id: l.id,
+    account_id: l.account_id,
+    title: `${trailers} from ${origin} to ${destination || 'anywhere'}${next ? ` on ${shownDate(next)}` : ''}`,
+    sc: l.origin_city,
+    ss: l.origin_state,
+    dc: l.dest_city,
+    ds: l.dest_state,
+    origin,
+    destination,
+    next_available_date: next,
+    pickup_start_date: l.pickup_start_date,
+    pickup_dates: dates,
+    trailer_types: trailerNames(l.ttype),
+    trailer_types_short: escapeHtml(ttypeShort(l.ttype)),
+    fp: l.fp,
+    length: l.length,
+    weight: l.weight,
+    pay_amt: l.pay_amt || '',
+    contact: l.contact,
+    contact_num: l.contact_num,
+    ext: l.ext,
+  };
+}
+
+/** The member's own truck as the lists read it. */
+export function ownTruckRecord(t: PostingRow, today: string) {
+  const dates = jsonList(t.available_dates);
+  const origin = place(t.origin_city, t.origin_state);
+  const destination = truckDestination(t);
+  const next = nextDate(dates, today);
+  const trailers = trailerNames(t.ttype) || 'Any trailer';
+  return {
+    truck_id: t.id,
+    account_id: t.account_id,
+    title: `${trailers} from ${origin} to ${destination}${next ? ` on ${shownDate(next)}` : ''}`,
+    sc: t.origin_city,
+    ss: t.origin_state,
+    dc: t.dest_city,
+    ds: t.dest_state,
+    origin: { city: t.origin_city, state: t.origin_state },
+    destinations: destination,
+    destinations_short: escapeHtml(destination),
+    next_available_date: next,
+    available_start_date: t.available_start_date,
+    available_dates: dates.map((date) => ({ date })),
+    trailer_types: trailerNames(t.ttype),
+    trailer_types_short: escapeHtml(ttypeShort(t.ttype)),
+    fp: t.fp,
+    length: t.length,
+    weight: t.weight,
+    contact: t.contact,
+    contact_num: t.contact_num,
+    ext: t.ext,
+  };
+}
+
+const end = (city: string, state: string, lat: number, lon: number): End => ({
+  city,
+  state,
+  zip: '',
+  radius: MATCH_RADIUS,
+  lat,
+  lon,
+});
+
+/**
+ * The search for trucks that can haul a load: they stand near its pickup on one of its days, go to
+ * its delivery (or its state, or anywhere), pull one of its trailer types and have the room and the
+ * capacity it needs. A full load needs a truck posted for full loads; a partial one fits either.
+ */
+export function trucksForLoad(l: PostingRow, today: string): Criteria | null {
+  const dates = jsonList(l.pickup_dates).filter((d) => d >= today);
+  if (l.origin_lat === null || l.origin_lon === null || !dates.length) return null;
+  const c = defaultCriteria('T');
+  c.origin = end(l.origin_city, l.origin_state, l.origin_lat, l.origin_lon);
+  if (l.dest_lat !== null && l.dest_lon !== null)
+    c.destination = end(l.dest_city, l.dest_state, l.dest_lat, l.dest_lon);
+  else if (l.dest_state) c.destination_states = [l.dest_state];
+  c.ttype = l.ttype;
+  c.dates = dates;
+  c.fp = l.fp === 'F' ? 'F' : '';
+  c.length = l.length || null;
+  c.weight = l.weight || null;
+  c.sort_order = 'origin asc';
+  return c;
+}
+
+/**
+ * The search for loads a truck can take: the mirror of `trucksForLoad`, so that a load and a truck
+ * that fit are found from either side. A truck posted for partial loads takes partial loads only.
+ */
+export function loadsForTruck(t: PostingRow, today: string): Criteria | null {
+  const dates = jsonList(t.available_dates).filter((d) => d >= today);
+  if (t.origin_lat === null || t.origin_lon === null || !dates.length) return null;
+  const c = defaultCriteria('L');
+  c.origin = end(t.origin_city, t.origin_state, t.origin_lat, t.origin_lon);
+  if (t.dest_lat !== null && t.dest_lon !== null)
+    c.destination = end(t.dest_city, t.dest_state, t.dest_lat, t.dest_lon);
+  else c.destination_states = jsonList(t.dest_states);
+  c.ttype = t.ttype;
+  c.dates = dates;
+  c.fp = t.fp === 'P' ? 'P' : '';
+  c.length = t.length || null;
+  c.weight = t.weight || null;
+  c.sort_order = 'origin asc';
+  return c;
+}
+
+/** The match record: for each of the member's postings with matches, its matching rows. */
+function matches(
+  db: DB,
+  viewer: Viewer & { account_id: number },
+  postings: PostingRow[],
+  criteriaOf: (p: PostingRow, today: string) => Criteria | null,
+  now: Date,
+): Record<string, Record<string, unknown>[]> {
+  const today = isoDay(now);
+  const out: Record<string, Record<string, unknown>[]> = {};
+  for (const p of postings) {
+    const c = criteriaOf(p, today);
+    if (!c) continue;
+    // The member's own company's postings are not offered to it.
+    const rows = matchRows(db, viewer, c, now, MATCH_LIMIT + 20)
+      .filter((r) => r.account_id !== viewer.account_id)
+      .slice(0, MATCH_LIMIT);
+    if (rows.length) out[String(p.id)] = rows;
+  }
+  return out;
+}
+
+export default function match(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const ownLoads = db.prepare('SELECT * FROM loads WHERE user_id = ? ORDER BY posted_at DESC, id DESC');
+  const ownTrucks = db.prepare('SELECT * FROM trucks WHERE user_id = ? ORDER BY posted_at DESC, id DESC');
+  const truckExtras = db.prepare(
+    'SELECT id, contact, ttype FROM trucks WHERE id IN (SELECT value FROM json_each(?))',
+  );
+
+  const viewerOf = (request: Parameters<Context['user']>[0]) => {
+    const user = ctx.user(request);
+    return { user, viewer: { id: user.id, account_id: user.account_id, locked: lockedFeatures(user.row) } };
+  };
+
+  resource(app, '/loads.json', {
+    GET: async (request) => {
+      const { user } = viewerOf(request);
+      const today = isoDay(ctx.now());
+      return (ownLoads.all(user.id) as PostingRow[]).map((l) => ownLoadRecord(l, today));
+    },
+  });
+
+  resource(app, '/trucks.json', {
+    GET: async (request) => {
+      const { user } = viewerOf(request);
+      const today = isoDay(ctx.now());
+      return (ownTrucks.all(user.id) as PostingRow[]).map((t) => ownTruckRecord(t, today));
+    },
+  });
+
+  // A member who posts nothing of a kind has nothing to match: an empty record, not a refusal.
+  resource(app, '/match/loads.json', {
+    GET: async (request) => {
+      const { user, viewer } = viewerOf(request);
+      const found = matches(db, viewer, ownLoads.all(user.id) as PostingRow[], trucksForLoad, ctx.now());
+      // The truck rows of a match also name the contact and the trailer types in full.
+      const ids = Object.values(found).flatMap((rows) => rows.map((r) => r.truck_id));
+      const extras = new Map(
+        (truckExtras.all(JSON.stringify(ids)) as { id: number; contact: string; ttype: number }[]).map(
+          (e) => [e.id, e],
+        ),
+      );
+      for (const rows of Object.values(found)) {
+        for (const row of rows) {
+          const extra = extras.get(row.truck_id as number);
+          row.contact = extra?.contact ?? '';
+          row.trailer_types = extra ? trailerNames(extra.ttype) : '';
+        }
+      }
+      return found;
+    },
+  });
+
+  resource(app, '/match/trucks.json', {
+    GET: async (request) => {
+      const { user, viewer } = viewerOf(request);
+      const found = matches(db, viewer, ownTrucks.all(user.id) as PostingRow[], loadsForTruck, ctx.now());
+      if (viewer.locked.has('credit_score'))
+        for (const rows of Object.values(found)) for (const row of rows) row.credit_score = 'LockedFeature';
+      return found;
+    },
+  });
+}
