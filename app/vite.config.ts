@@ -50,6 +50,12 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: { cacheName: 'config', networkTimeoutSeconds: 4 },
           },
+          {
+            // The route map's places, one file per state, kept once read so the map draws offline.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/places/stops/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'route-places', expiration: { maxEntries: 80 } },
+          },
         ],
       },
     }),

@@ -3,7 +3,7 @@
  * with the texts the lists print. Templates have the same shape, kept as the member typed them.
  */
 import { isoDay } from '../meta';
-import { describeStates } from '../search/record';
+import { describeStates, statesMaskText } from '../search/record';
 import { EQUIPMENT_ATTRIBUTES, TRAILER_TYPES, stateByArea, ttypeShort } from '../seed/reference';
 import { destinationAreas, type LoadText, type TruckText } from './form';
 import type { PostingRow } from './store';
@@ -125,12 +125,14 @@ export function truckRecord(row: PostingRow, now: Date) {
     origin: { city: row.origin_city, state: row.origin_state },
     destination: { city: row.dest_city, state: row.dest_state },
     states_serialized: statesList(areas),
-    destination_states: areas.join(', '),
+    destination_states: statesMaskText(areas),
+    destinations: destination,
     destinations_short: destination,
     ttypes: codes(row),
     trailer_types: trailerNames(row.ttype),
     trailer_types_short: ttypeShort(row.ttype),
     available_dates: dates.map((date) => ({ date })),
+    available_date: dates.join(', '),
     next_available_date: nextDate(dates, isoDay(now)),
     fp: row.fp,
     team: flagText(row.team),

@@ -5,12 +5,14 @@ import reference from './reference';
 import searches from './searches';
 import favorites from './favorites';
 import alerts from './alerts';
+import manage from './manage';
 import details from './details';
 import profiles from './profiles';
 import posting from './posting';
 import match from './match';
 import notes from './notes';
 import settings from './settings';
+import backhaul from './backhaul';
 
 export type RouteModule = (app: FastifyInstance, ctx: Context) => void;
 
@@ -27,4 +29,6 @@ export const routeModules: RouteModule[] = [
   match,
   notes,
   settings,
+  manage,
+  backhaul,
 ];

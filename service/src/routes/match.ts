@@ -3,11 +3,11 @@ import type { Context } from '../context';
 import type { DB } from '../db/index';
 import { resource } from '../http';
 import { isoDay } from '../meta';
-import { escapeHtml } from '../site';
-import { TRAILER_TYPES, ttypeShort } from '../seed/reference';
+import { TRAILER_TYPES } from '../seed/reference';
 import { defaultCriteria, type Criteria, type End } from '../search/criteria';
 import { matchRows, type Viewer } from '../search/engine';
 import { describeStates } from '../search/record';
+import { loadRecord, truckRecord } from '../posting/record';
 import { lockedFeatures } from './auth';
 
 /** Both ends of a match lie within this many miles of the posting's own; the client says so. */
@@ -52,68 +52,27 @@ export function truckDestination(t: PostingRow): string {
   return areas.length ? describeStates(areas, 5) : 'Anywhere';
 }
 
-/** The member's own load as the lists read it. */
-export function ownLoadRecord(l: PostingRow, today: string) {
-  const dates = jsonList(l.pickup_dates);
-  const origin = place(l.origin_city, l.origin_state);
-  const destination = place(l.dest_city, l.dest_state);
-  const next = nextDate(dates, today);
-  const trailers = trailerNames(l.ttype) || 'Any trailer';
+/** "Van from Chicago, IL to Dallas, TX on 12/24/2026": a posting's heading over its matches. */
+export function postingTitle(trailers: string, origin: string, destination: string, next: string): string {
+  return `${trailers || 'Any trailer'} from ${origin} to ${destination}${next ? ` on ${shownDate(next)}` : ''}`;
+}
+
+/** The member's own load: the record of the member's lists, with its heading. */
+export function ownLoadRecord(l: PostingRow, now: Date) {
+  const record = loadRecord(l as Parameters<typeof loadRecord>[0], now);
+  const next = nextDate(jsonList(l.pickup_dates), isoDay(now));
   return {
-    load_id: l.id,
-    account_id: l.account_id,
-    title: `${trailers} from ${origin} to ${destination || 'anywhere'}${next ? ` on ${shownDate(next)}` : ''}`,
-    sc: l.origin_city,
-    ss: l.origin_state,
-    dc: l.dest_city,
-    ds: l.dest_state,
-    origin,
-    destination,
-    next_available_date: next,
-    pickup_start_date: l.pickup_start_date,
-    pickup_dates: dates,
-    trailer_types: trailerNames(l.ttype),
-    trailer_types_short: escapeHtml(ttypeShort(l.ttype)),
-    fp: l.fp,
-    length: l.length,
-    weight: l.weight,
-    pay_amt: l.pay_amt || '',
-    contact: l.contact,
-    contact_num: l.contact_num,
-    ext: l.ext,
+    ...record,
+    title: postingTitle(trailerNames(l.ttype), record.origin, record.destination || 'anywhere', next),
   };
 }
 
-/** The member's own truck as the lists read it. */
-export function ownTruckRecord(t: PostingRow, today: string) {
-  const dates = jsonList(t.available_dates);
+/** The member's own truck: the record of the member's lists, with its heading. */
+export function ownTruckRecord(t: PostingRow, now: Date) {
+  const record = truckRecord(t as Parameters<typeof truckRecord>[0], now);
+  const next = nextDate(jsonList(t.available_dates), isoDay(now));
   const origin = place(t.origin_city, t.origin_state);
-  const destination = truckDestination(t);
-  const next = nextDate(dates, today);
-  const trailers = trailerNames(t.ttype) || 'Any trailer';
-  return {
-    truck_id: t.id,
-    account_id: t.account_id,
-    title: `${trailers} from ${origin} to ${destination}${next ? ` on ${shownDate(next)}` : ''}`,
-    sc: t.origin_city,
-    ss: t.origin_state,
-    dc: t.dest_city,
-    ds: t.dest_state,
-    origin: { city: t.origin_city, state: t.origin_state },
-    destinations: destination,
-    destinations_short: escapeHtml(destination),
-    next_available_date: next,
-    available_start_date: t.available_start_date,
-    available_dates: dates.map((date) => ({ date })),
-    trailer_types: trailerNames(t.ttype),
-    trailer_types_short: escapeHtml(ttypeShort(t.ttype)),
-    fp: t.fp,
-    length: t.length,
-    weight: t.weight,
-    contact: t.contact,
-    contact_num: t.contact_num,
-    ext: t.ext,
-  };
+  return { ...record, title: postingTitle(trailerNames(t.ttype), origin, truckDestination(t), next) };
 }
 
 const end = (city: string, state: string, lat: number, lon: number): End => ({
@@ -192,8 +151,12 @@ function matches(
 
 export default function match(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const ownLoads = db.prepare('SELECT * FROM loads WHERE user_id = ? ORDER BY posted_at DESC, id DESC');
-  const ownTrucks = db.prepare('SELECT * FROM trucks WHERE user_id = ? ORDER BY posted_at DESC, id DESC');
+  const ownLoads = db.prepare(
+    'SELECT * FROM loads WHERE user_id = ? ORDER BY posted_at DESC, id DESC LIMIT 200',
+  );
+  const ownTrucks = db.prepare(
+    'SELECT * FROM trucks WHERE user_id = ? ORDER BY posted_at DESC, id DESC LIMIT 200',
+  );
   const truckExtras = db.prepare(
     'SELECT id, contact, ttype FROM trucks WHERE id IN (SELECT value FROM json_each(?))',
   );
@@ -206,16 +169,16 @@ export default function match(app: FastifyInstance, ctx: Context): void {
   resource(app, '/loads.json', {
     GET: async (request) => {
       const { user } = viewerOf(request);
-      const today = isoDay(ctx.now());
-      return (ownLoads.all(user.id) as PostingRow[]).map((l) => ownLoadRecord(l, today));
+      const now = ctx.now();
+      return (ownLoads.all(user.id) as PostingRow[]).map((l) => ownLoadRecord(l, now));
     },
   });
 
   resource(app, '/trucks.json', {
     GET: async (request) => {
       const { user } = viewerOf(request);
-      const today = isoDay(ctx.now());
-      return (ownTrucks.all(user.id) as PostingRow[]).map((t) => ownTruckRecord(t, today));
+      const now = ctx.now();
+      return (ownTrucks.all(user.id) as PostingRow[]).map((t) => ownTruckRecord(t, now));
     },
   });
 

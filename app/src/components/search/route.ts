@@ -1,14 +1,203 @@
 import { app } from '../../core/app';
+import { post_data, type Target } from '../../core/requests';
+import { settings } from '../../core/settings';
+import { str } from '../../core/text';
+import { readKey, writeKey } from '../../core/platform/storage';
+
+/** A load as the details view held it, with the search it was found by and that search's kind. */
+export type RouteLoad = Record<string, any> & {
+  search?: Record<string, any>;
+  is_saved_search?: boolean;
+};
+
+/** The route being planned: its loads in the order they were added; the last is the route's end. */
+export interface RouteRecord {
+  loads: RouteLoad[];
+}
+
+export const ROUTE_KEY = 'route';
+
+export const emptyRoute = (): RouteRecord => ({ loads: [] });
+
+/** The stored route, or null when the text is not one (a route of some other shape is not guessed at). */
+export function parseRoute(text: string | null): RouteRecord | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text);
+    if (!value || typeof value !== 'object' || !Array.isArray(value.loads)) return null;
+    return { ...value, loads: value.loads.filter((l: unknown) => l && typeof l === 'object') };
+  } catch {
+    return null;
+  }
+}
+
+/** The route's loads in the application state, whatever it holds. */
+export function routeLoads(route: unknown = app.data.route): RouteLoad[] {
+  const loads = route && typeof route === 'object' ? (route as Record<string, unknown>).loads : undefined;
+  return Array.isArray(loads) ? loads.filter((l) => l && typeof l === 'object') : [];
+}
+
+/** Reads the route from device storage; an absent or unreadable one is the empty route. */
+export async function readRoute(): Promise<RouteRecord> {
+  return parseRoute(await readKey(ROUTE_KEY)) ?? emptyRoute();
+}
+
+/** Writes the route to device storage at once and makes it the application's working copy. */
+export async function writeRoute(route: RouteRecord): Promise<void> {
+  await writeKey(ROUTE_KEY, JSON.stringify(route));
+  app.set('route', route);
+}
+
+interface FormLike extends Target {
+  data: { search?: Record<string, any> | null; search_id?: unknown };
+  initialise(): void;
+  empty(): void;
+}
+
+interface ResultsLike extends Target {
+  data: { search_id?: unknown };
+}
+
+const loadForm = () => app.findComponent<FormLike>('LoadSearchForm');
+const loadResults = () => app.findComponent<ResultsLike>('LoadSearchResults');
+
+/** A plain copy of a record that may be a reactive proxy, as it will be stored. */
+const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? null));
 
 /**
  * The route planner's add operation, called by the load details toolbar with the load it shows and a
  * way to close that view. It needs the Search track's load form and load results: from any other
  * track there is nothing to add to, and it does nothing.
  */
-export function add_to_route(load: Record<string, any>, closeDetails: () => void): void {
-  const form = app.findComponent('LoadSearchForm');
-  const results = app.findComponent('LoadSearchResults');
-  if (!form || !results || !load) return;
-  // The planner itself lives with the route panel.
-  void closeDetails;
+export async function add_to_route(load: Record<string, any>, closeDetails: () => void): Promise<void> {
+  const form = loadForm();
+  const results = loadResults();
+  if (!form || !results || !load || typeof load !== 'object') return;
+  const entry: RouteLoad = {
+    ...plain(load),
+    search: { ...plain(form.data.search ?? {}), search_id: results.data.search_id },
+    is_saved_search: app.data.is_saved_search === true,
+  };
+  // Storage is read again: the stored route is the one that counts, not what this screen last saw.
+  const route = await readRoute();
+  route.loads.push(entry);
+  await writeRoute(route);
+  form.empty();
+  closeDetails();
+}
+
+/** Takes the last load off the route and reopens the search it was added from, with its results. */
+export async function undo(): Promise<void> {
+  const loads = routeLoads();
+  if (!loads.length) return;
+  const removed = loads[loads.length - 1];
+  await writeRoute({ ...(app.data.route as RouteRecord), loads: loads.slice(0, -1) });
+  app.set('is_saved_search', removed.is_saved_search === true);
+  const id = removed.search?.search_id;
+  const form = loadForm();
+  form?.set('search_id', id);
+  form?.initialise();
+  const results = loadResults();
+  if (results && results.data.search_id !== id) results.set('search_id', id);
+}
+
+export async function clear_route(): Promise<void> {
+  await writeRoute(emptyRoute());
+}
+
+/** Opens a route load's details under the search it was found by, addressed as that search was. */
+export function open_load(entry: RouteLoad): void {
+  app.set('is_saved_search', entry.is_saved_search === true);
+  const details = app.findComponent<Target>('LoadSearchDetails');
+  details?.set('search_id', entry.search?.search_id);
+  details?.set('load_id', entry.load_id);
+}
+
+export const BACKHAUL_ENTRIES = ['To Pickup City', 'Return Home', 'To Search Origin', 'To Anywhere'] as const;
+export type BackhaulEntry = (typeof BACKHAUL_ENTRIES)[number];
+
+/** Absent means that the record or preference lacks the field; an empty text is present. */
+const present = (value: unknown) => value !== undefined && value !== null;
+
+export interface Home {
+  home_city?: unknown;
+  home_state?: unknown;
+}
+
+/**
+ * The fields of one backhaul entry, in the order they are sent. `last` is the route's last load, its
+ * `search` the search it was found by. An entry heads for a city only when one is known: an empty
+ * city (a search made from states, a home never set) falls back to the search's origin states.
+ */
+export function backhaulFields(entry: BackhaulEntry, last: RouteLoad, home: Home): Array<[string, string]> {
+  const s = last.search && typeof last.search === 'object' ? last.search : {};
+  const states = present(s.origins_serialized);
+  const choice = {
+    'To Pickup City': { city: last.sc, state: last.ss, states: true, mask: '', clears: false },
+    'Return Home': { city: home.home_city, state: home.home_state, states, mask: s.smask, clears: false },
+    'To Search Origin': { city: s.sc, state: s.ss, states, mask: s.smask, clears: false },
+    'To Anywhere': { city: '', state: '', states, mask: s.smask, clears: true },
+  }[entry];
+
+  const fields: Array<[string, string]> = [];
+  if (choice.clears) fields.push(['delete_origin', '1']);
+  const toCity = !choice.clears && str(choice.city) !== '' && str(choice.state) !== '';
+  if (toCity) {
+    fields.push(
+      ['search[origin][city]', str(choice.city)],
+      ['search[origin][state]', str(choice.state)],
+      ['search[origin][zip]', ''],
+      ['search[origin][radius]', '50'],
+    );
+  } else if (choice.states) {
+    fields.push(['delete_origin', '1'], ['search[origin_states]', str(choice.mask)]);
+  } else {
+    fields.push(['delete_origin', '0'], ['search[origin_states]', '']);
+  }
+  fields.push(
+    ['search[destination][city]', str(last.dc)],
+    ['search[destination][state]', str(last.ds)],
+    ['search[destination][zip]', ''],
+    ['search[destination][radius]', '50'],
+    ['search[destination_states]', ''],
+    [
+      'search[search_type]',
+      toCity ? 'radius_radius' : present(choice.mask) ? 'destination_city' : 'city_radius',
+    ],
+    ['search[type]', 'L'],
+    ['search[sort_order]', 'posted_date desc'],
+  );
+  return fields;
+}
+
+/** The path of a backhaul from the route's last load: its search, with the tilde unless it was saved. */
+export function backhaulPath(last: RouteLoad): string {
+  const id = encodeURIComponent(str(last.search?.search_id));
+  return `search/loads/${last.is_saved_search === true ? '' : '~'}${id}/backhaul.json`;
+}
+
+/**
+ * Runs a backhaul entry. A refused request shows its messages above the load form; on success the
+ * unsaved backhaul search opens in the form and its results below.
+ */
+export function backhaul(entry: BackhaulEntry): void {
+  const loads = routeLoads();
+  const form = loadForm();
+  if (!loads.length || !form) return;
+  const last = loads[loads.length - 1];
+  const home = (settings.app ?? {}) as Home;
+  post_data(
+    backhaulPath(last),
+    backhaulFields(entry, last, home),
+    form,
+    null,
+    (_t: unknown, _k: unknown, reply: any) => {
+      const id = reply && typeof reply === 'object' ? reply.search_id : undefined;
+      app.set('is_saved_search', false);
+      loadResults()?.set('search_id', id);
+      const current = loadForm();
+      current?.set('search_id', id);
+      current?.initialise();
+    },
+  );
 }

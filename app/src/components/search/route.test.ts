@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../../core/app';
+import { Store } from '../../core/state';
+import {
+  add_to_route,
+  backhaulFields,
+  backhaulPath,
+  open_load,
+  parseRoute,
+  undo,
+  type BackhaulEntry,
+  type RouteLoad,
+} from './route';
+
+// The web build's plain storage is localStorage under the plugin's prefix.
+const stored = () => JSON.parse(localStorage.getItem('CapacitorStorage.route') ?? 'null');
+const store = (value: unknown) => localStorage.setItem('CapacitorStorage.route', JSON.stringify(value));
+
+/** The load form and results as the route sees them: their keys and the operations it calls. */
+class FakeForm extends Store<{ search: Record<string, any>; search_id: unknown }> {
+  initialise = vi.fn();
+  empty = vi.fn();
+}
+
+function searchScreen(search: Record<string, any> = { sc: 'Dallas', ss: 'TX', search_id: 11 }) {
+  const form = new FakeForm({ search, search_id: 11 });
+  const results = new Store<{ search_id: unknown }>({ search_id: 11 });
+  app.register('LoadSearchForm', form);
+  app.register('LoadSearchResults', results);
+  return { form, results };
+}
+
+beforeEach(() => {
+  app.reset();
+  localStorage.clear();
+});
+
+describe('adding a load', () => {
+  it('does nothing where the search screen has no load form and results', async () => {
+    const close = vi.fn();
+    await add_to_route({ load_id: 1 }, close);
+    expect(stored()).toBeNull();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it("appends to the stored route the load with the form's search under the results' id, then blanks and closes", async () => {
+    const { form, results } = searchScreen({ sc: 'Dallas', ss: 'TX', smask: '', search_id: 3 });
+    results.set('search_id', 42);
+    // another screen wrote the route since this one read it: the stored one is appended to
+    store({ loads: [{ load_id: 7 }] });
+    app.set('route', { loads: [] });
+    app.set('is_saved_search', true);
+    const close = vi.fn();
+    await add_to_route({ load_id: 9, dc: 'Atlanta', ds: 'GA' }, close);
+
+    const expected = {
+      loads: [
+        { load_id: 7 },
+        {
+          load_id: 9,
+          dc: 'Atlanta',
+          ds: 'GA',
+          search: { sc: 'Dallas', ss: 'TX', smask: '', search_id: 42 },
+          is_saved_search: true,
+        },
+      ],
+    };
+    expect(stored()).toEqual(expected);
+    expect(app.data.route).toEqual(expected);
+    expect(form.empty).toHaveBeenCalledOnce();
+    expect(close).toHaveBeenCalledOnce();
+    // the form's own record is not changed by the copy stored with the load
+    expect(form.data.search.search_id).toBe(3);
+  });
+});
+
+describe('undo', () => {
+  it('empties a route of one load and reopens its saved search with its results', async () => {
+    const { form, results } = searchScreen();
+    const route = { loads: [{ load_id: 5, search: { search_id: 77 }, is_saved_search: true }] };
+    store(route);
+    app.set('route', route);
+    app.set('is_saved_search', false);
+    await undo();
+    expect(stored()).toEqual({ loads: [] });
+    expect(app.data.route).toEqual({ loads: [] });
+    expect(app.data.is_saved_search).toBe(true);
+    expect(form.data.search_id).toBe(77);
+    expect(form.initialise).toHaveBeenCalledOnce();
+    expect(results.data.search_id).toBe(77);
+  });
+
+  it('keeps the loads before the last one', async () => {
+    searchScreen();
+    const first = { load_id: 1, search: { search_id: 2 }, is_saved_search: false };
+    app.set('route', { loads: [first, { load_id: 3, search: { search_id: 4 }, is_saved_search: false }] });
+    await undo();
+    expect(stored()).toEqual({ loads: [first] });
+  });
+});
+
+it('opens a route load under its own search, addressed as that search was', () => {
+  const details = new Store<{ load_id: unknown; search_id: unknown }>({ load_id: 0, search_id: null });
+  app.register('LoadSearchDetails', details);
+  open_load({ load_id: 8, search: { search_id: 31 }, is_saved_search: true });
+  expect(details.data).toEqual({ load_id: 8, search_id: 31 });
+  expect(app.data.is_saved_search).toBe(true);
+  expect(backhaulPath({ search: { search_id: 31 }, is_saved_search: true })).toBe(
+    'search/loads/31/backhaul.json',
+  );
+  expect(backhaulPath({ search: { search_id: 31 }, is_saved_search: false })).toBe(
+    'search/loads/~31/backhaul.json',
+  );
+});
+
+it.each([
+  ['{"loads":[{"load_id":1},null,3]}', { loads: [{ load_id: 1 }] }],
+  ['{"loads":"x"}', null],
+  ['not json', null],
+  ['[]', null],
+])('reads the stored text %s as %j', (text, route) => expect(parseRoute(text)).toEqual(route));
+
+describe('backhaul fields', () => {
+  const byStates = { search_id: 5, sc: '', ss: '', smask: '8192', origins_serialized: [{ area: 'TX' }] };
+  const byCity = { search_id: 5, sc: 'Dallas', ss: 'TX', smask: '', origins_serialized: [] };
+  const last = (search: Record<string, any>): RouteLoad => ({
+    sc: 'Memphis',
+    ss: 'TN',
+    dc: 'Atlanta',
+    ds: 'GA',
+    search,
+  });
+  const home = { home_city: 'Denver', home_state: 'CO' };
+  const noHome = { home_city: '', home_state: '' };
+
+  const city = (c: string, s: string) => [
+    ['search[origin][city]', c],
+    ['search[origin][state]', s],
+    ['search[origin][zip]', ''],
+    ['search[origin][radius]', '50'],
+  ];
+  const states = (mask: string) => [
+    ['delete_origin', '1'],
+    ['search[origin_states]', mask],
+  ];
+  const none = [
+    ['delete_origin', '0'],
+    ['search[origin_states]', ''],
+  ];
+  const tail = (type: string) => [
+    ['search[destination][city]', 'Atlanta'],
+    ['search[destination][state]', 'GA'],
+    ['search[destination][zip]', ''],
+    ['search[destination][radius]', '50'],
+    ['search[destination_states]', ''],
+    ['search[search_type]', type],
+    ['search[type]', 'L'],
+    ['search[sort_order]', 'posted_date desc'],
+  ];
+
+  it.each<[BackhaulEntry, Record<string, any>, Record<string, unknown>, unknown[]]>([
+    ['To Pickup City', byStates, noHome, [...city('Memphis', 'TN'), ...tail('radius_radius')]],
+    ['Return Home', byCity, home, [...city('Denver', 'CO'), ...tail('radius_radius')]],
+    ['Return Home', byStates, noHome, [...states('8192'), ...tail('destination_city')]],
+    ['Return Home', byStates, {}, [...states('8192'), ...tail('destination_city')]],
+    ['Return Home', { search_id: 5 }, noHome, [...none, ...tail('city_radius')]],
+    [
+      'Return Home',
+      { search_id: 5, origins_serialized: [] },
+      noHome,
+      [...states(''), ...tail('city_radius')],
+    ],
+    ['To Search Origin', byCity, home, [...city('Dallas', 'TX'), ...tail('radius_radius')]],
+    ['To Search Origin', byStates, home, [...states('8192'), ...tail('destination_city')]],
+    ['To Anywhere', byCity, home, [['delete_origin', '1'], ...states(''), ...tail('destination_city')]],
+    ['To Anywhere', byStates, home, [['delete_origin', '1'], ...states('8192'), ...tail('destination_city')]],
+    ['To Anywhere', { search_id: 5 }, home, [['delete_origin', '1'], ...none, ...tail('city_radius')]],
+  ])('%s from %j with home %j', (entry, search, h, fields) => {
+    expect(backhaulFields(entry, last(search), h)).toEqual(fields);
+  });
+
+  it('"To Pickup City" without a pickup city heads for no states, and "To Anywhere" never for a city', () => {
+    const noPickup = { dc: 'Atlanta', ds: 'GA', search: byCity };
+    expect(backhaulFields('To Pickup City', noPickup, home)).toEqual([
+      ...states(''),
+      ...tail('destination_city'),
+    ]);
+    for (const search of [byCity, byStates, {}]) {
+      const sent = backhaulFields('To Anywhere', last(search), home);
+      expect(sent.some(([k]) => k.startsWith('search[origin]['))).toBe(false);
+      expect(sent).not.toContainEqual(['search[search_type]', 'radius_radius']);
+    }
+  });
+});
