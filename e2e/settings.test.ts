@@ -84,6 +84,10 @@ test('newbie completes the welcome, mending what the service refused, and the ne
   const settingsTruck = page.getByRole('group', { name: 'Truck Posting Information' });
   await expect(settingsTruck.getByLabel('Contact Name')).toHaveValue('Rosa Vick');
   await expect(settingsTruck.getByLabel('Phone Number')).toHaveValue('555-201-3344');
+  // and the truck posting form starts from it
+  await openTrack(page, 'Post');
+  await expect(page.locator('#TruckPostForm-contact')).toHaveValue('Rosa Vick');
+  await expect(page.locator('#TruckPostForm-phone')).toHaveValue('555-201-3344');
 
   // the next start signs in by itself, with the new password, and the welcome does not return
   await page.reload();
@@ -103,7 +107,7 @@ test('newbie completes the welcome, mending what the service refused, and the ne
   await expect(welcome(page)).toHaveCount(0);
 });
 
-test('a home city set in App Settings is where a new search leaves from; unsaved edits are dropped', async ({
+test('a home city and contacts set in App Settings start new searches and postings; unsaved edits are dropped', async ({
   page,
 }) => {
   await signIn(page, 'combo', 'combo123');
@@ -128,6 +132,7 @@ test('a home city set in App Settings is where a new search leaves from; unsaved
   await load.getByLabel('Phone Number').clear();
   await load.getByLabel('Phone Number').pressSequentially('5552223333');
   await load.getByLabel('Ext').fill('42');
+  await truck.getByLabel('Contact Name').fill('Day Desk');
   await expect(load.getByLabel('Phone Number')).toHaveValue('555-222-3333');
   await page.getByRole('button', { name: 'Save App Settings' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Settings Saved' })).toBeVisible();
@@ -135,6 +140,16 @@ test('a home city set in App Settings is where a new search leaves from; unsaved
   await openTrack(page, 'Search');
   await expect(page.locator('#origin-city')).toHaveValue('Tulsa');
   await expect(page.locator('#origin-state')).toHaveValue('OK');
+
+  // the posting forms of both sides start from the contacts of their side
+  await openTrack(page, 'Post');
+  await expect(page.locator('#LoadPostForm-contact')).toHaveValue('Night Desk');
+  await expect(page.locator('#LoadPostForm-phone')).toHaveValue('555-222-3333');
+  await expect(page.locator('#LoadPostForm-ext')).toHaveValue('42');
+  await page.getByRole('tab', { name: 'Trucks' }).click();
+  await expect(page.locator('#TruckPostForm-contact')).toHaveValue('Day Desk');
+  await expect(page.locator('#TruckPostForm-phone')).toHaveValue('555-010-1003');
+  await page.getByRole('tab', { name: 'Loads' }).click();
 
   // an edit left without saving is gone when the screen comes back
   await openTrack(page, 'App Settings');
