@@ -59,10 +59,12 @@ export async function run(): Promise<string[]> {
   const firstStroke = (performance.now() - t) * 1000;
 
   const queries = keystrokes(list);
+  // The fair floor: names lowered once, as the matcher keeps them, then one `includes` per name.
+  const lowerList = list.map((name) => name.toLowerCase());
   const bare = (q: string) => {
     const lower = q.toLowerCase();
     const out: string[] = [];
-    for (const name of list) if (name.toLowerCase().includes(lower)) out.push(name);
+    for (let i = 0; i < lowerList.length; i++) if (lowerList[i].includes(lower)) out.push(list[i]);
     return out;
   };
   const fuse = new Fuse(list, { threshold: 0.3, ignoreLocation: true });
@@ -90,7 +92,7 @@ export async function run(): Promise<string[]> {
       `first stroke of a letter (lower-cases its list): ${firstStroke.toFixed(0)} µs`,
     `one key stroke over the "${initial}" list (${list.length} names, ${queries.length} typed prefixes, median of ${ROUNDS}):`,
     `  menu of ${MENU_SIZE}: ${menu.toFixed(1)} µs; every match: ${full.toFixed(1)} µs`,
-    `  bare loop of includes: ${loop.toFixed(1)} µs (ratio every match / loop ${(full / loop).toFixed(2)}, menu / loop ${(menu / loop).toFixed(2)})`,
+    `  bare loop of includes over names lowered once: ${loop.toFixed(1)} µs (ratio every match / loop ${(full / loop).toFixed(2)}, menu / loop ${(menu / loop).toFixed(2)})`,
     `  fuse.js, limit ${MENU_SIZE}: ${fuzzy.toFixed(1)} µs (ratio menu / fuse.js ${(menu / fuzzy).toFixed(3)}); its index: ${fuseIndex.toFixed(1)} ms`,
   ];
 }

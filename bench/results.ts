@@ -57,7 +57,7 @@ function makeResults(n, salt) {
     loads.push({
       load_id: salt * 10000 + i,
       account_id: 100 + (i % 37),
-      next_available_date: '2026-12-' + String(1 + (i % 28)).padStart(2, '0'),
+      next_available_date: '12/' + String(1 + (i % 28)).padStart(2, '0'),
       origin: CITIES[i % CITIES.length],
       destination: CITIES[(i * 3 + 1) % CITIES.length],
       contact_num: '555-' + String(100 + (i % 900)) + '-' + String(1000 + i),

@@ -114,9 +114,13 @@ test('a telephone input groups the digits as they are typed and refuses other ke
   await page.keyboard.press('Backspace');
   await expect(phone).toHaveValue('555-123');
   await expect(page.getByTestId('owner-phone')).toHaveText('Bound value: 555-123');
-  // refused keys never reach the value; their key-up regroups it, six digits ending in a hyphen
+  // letters and signs never reach the value
   await page.keyboard.press('a');
-  await page.keyboard.press('Numpad7');
   await page.keyboard.press('Minus');
-  await expect(phone).toHaveValue('555-123-');
+  await expect(phone).toHaveValue('555-123');
+  // text inserted at once, as a paste or a keyboard's suggestion is, keeps only its digits
+  await phone.fill('');
+  await page.keyboard.insertText('(555) 987 6543');
+  await expect(phone).toHaveValue('555-987-6543');
+  await expect(page.getByTestId('owner-phone')).toHaveText('Bound value: 555-987-6543');
 });

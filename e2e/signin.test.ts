@@ -107,7 +107,7 @@ test('a lost session is repaired by one re-sign-in and one repeat', async ({ pag
   page.on('request', (r) => sent.push(new URL(r.url()).pathname));
   await fault(page, 'lost_session', 'email_alerts.json');
   await menu(page).getByRole('link', { name: 'Email Alerts' }).click();
-  await expect(page.locator('.titlebar .title')).toHaveText('Manage');
+  await expect(page.locator('.titlebar .title')).toHaveText('Manage My Email Alerts');
   await expect.poll(() => sent.filter((p) => p === '/email_alerts.json').length).toBe(2);
   expect(sent.filter((p) => p === '/auth/login.json')).toHaveLength(1);
   await expect(page.getByRole('dialog', { name: 'Unexpected Error' })).toBeHidden();

@@ -20,6 +20,11 @@ describe('safeHtml', () => {
       '<span class="text-danger">Hot</span>',
     ],
     ['a class of layout only is dropped', '<span class="d-none">Hidden</span>', '<span>Hidden</span>'],
+    [
+      'the full name in a title stays, for names cut short',
+      '<span title="Kowalski &amp; Fischer Supply Chain" onmouseover="x()">Kowalski &amp; Fisc…</span>',
+      '<span title="Kowalski &amp; Fischer Supply Chain">Kowalski &amp; Fisc…</span>',
+    ],
     ['entities are kept', 'AT&amp;T Logistics', 'AT&amp;T Logistics'],
     ['plain text is returned as is', 'Acme Freight > Co', 'Acme Freight > Co'],
     ['svg with a script goes', '<svg><script>alert(1)</script></svg>Acme', 'Acme'],

@@ -53,7 +53,8 @@ export function safeHtml(text: unknown): string {
   if (!purify) return escapeHtml(text);
   const clean = purify.sanitize(text, {
     ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: ['class'],
+    // title carries the full text of a shortened one (company names, trailer types)
+    ALLOWED_ATTR: ['class', 'title'],
     ALLOW_DATA_ATTR: false,
   });
   if (cache.size >= CACHE_MAX) cache.clear();

@@ -1,22 +1,80 @@
 import type { Directive } from 'vue';
-import { formatPhone, phoneKeyAllowed } from './text';
 
 /**
- * `v-phone` on a telephone input: only digits of the main keyboard and the editing keys get in, and
- * the value is grouped 555-123-4567 as the member types. Listeners set on the element, so it works
- * the same in every form that has a contact telephone.
+ * A telephone value grouped as it is typed: every character but the digits goes, a hyphen follows the
+ * third digit and, once there are six, the sixth; digits beyond the tenth stay after the last group.
+ * After a backspace one hyphen left at the very end goes too, so that deleting past a group does not
+ * put the hyphen straight back.
+ */
+export function groupPhone(value: string, backspace = false): string {
+  const digits = value.replace(/\D/g, '');
+  let out = digits;
+  if (digits.length >= 3) {
+    out = `${digits.slice(0, 3)}-${digits.slice(3)}`;
+    if (digits.length >= 6) out = `${out.slice(0, 7)}-${out.slice(7)}`;
+  }
+  if (backspace && out.endsWith('-')) out = out.slice(0, -1);
+  return out;
+}
+
+/** Where the caret belongs in the grouped value: after as many digits as stood before it. */
+function caretAfterDigits(value: string, digits: number): number {
+  if (digits <= 0) return 0;
+  let seen = 0;
+  for (let i = 0; i < value.length; i++) {
+    if (/\d/.test(value[i]) && ++seen === digits) {
+      // a group's hyphen right after the digit is stepped over, as typing on would
+      return value[i + 1] === '-' ? i + 2 : i + 1;
+    }
+  }
+  return value.length;
+}
+
+const INSERTS = /^insert/;
+
+/**
+ * `v-phone` on a telephone input. It filters what is inserted rather than which key was pressed: the
+ * on-screen keyboards of phones send key events without a usable key (Android reports
+ * "Unidentified"), so a filter on keys would refuse every digit or let everything through. Typed
+ * and pasted text alike keeps only its digits; the input's maxlength still bounds the value.
  */
 export const vPhone: Directive<HTMLInputElement> = {
   mounted(el) {
-    el.addEventListener('keydown', (event) => {
-      if (!phoneKeyAllowed(event)) event.preventDefault();
+    let regrouping = false;
+
+    el.addEventListener('beforeinput', (event: InputEvent) => {
+      if (!INSERTS.test(event.inputType) || event.data === null || !event.cancelable) return;
+      const digits = event.data.replace(/\D/g, '');
+      if (digits === event.data) return;
+      // Nothing but digits gets in; pasted "(555) 123 4567" arrives as its digits.
+      event.preventDefault();
+      if (!digits) return;
+      const start = el.selectionStart ?? el.value.length;
+      const end = el.selectionEnd ?? start;
+      const room = el.maxLength > 0 ? el.maxLength - (el.value.length - (end - start)) : digits.length;
+      if (room <= 0) return;
+      el.setRangeText(digits.slice(0, room), start, end, 'end');
+      el.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', data: digits }));
     });
-    el.addEventListener('keyup', (event) => {
-      const next = formatPhone(el.value, event.key);
-      if (next !== el.value) {
-        el.value = next;
-        // let v-model see the formatted value
+
+    el.addEventListener('input', (event: Event) => {
+      if (regrouping) return;
+      const backspace = (event as InputEvent).inputType === 'deleteContentBackward';
+      let next = groupPhone(el.value, backspace);
+      if (el.maxLength > 0 && next.length > el.maxLength) next = next.slice(0, el.maxLength);
+      if (next === el.value) return;
+      const caret = el.selectionStart ?? el.value.length;
+      const atEnd = caret >= el.value.length;
+      const digitsBefore = el.value.slice(0, caret).replace(/\D/g, '').length;
+      el.value = next;
+      const at = atEnd ? next.length : Math.min(caretAfterDigits(next, digitsBefore), next.length);
+      if (document.activeElement === el) el.setSelectionRange(at, at);
+      // Bound values (v-model) read the grouped text from the event they listen to.
+      regrouping = true;
+      try {
         el.dispatchEvent(new Event('input'));
+      } finally {
+        regrouping = false;
       }
     });
   },

@@ -92,8 +92,14 @@ async function migrationNotice(user: Record<string, any>): Promise<void> {
 async function signedIn(
   reply: Record<string, any>,
   sent: SignInRecord,
+  again: () => void,
   followUp?: () => void,
 ): Promise<void> {
+  // Without a yes or no the reply says nothing the member could be shown: an unexpected failure.
+  if (typeof reply.is_active !== 'boolean') {
+    app.set('xhr_error', again);
+    return;
+  }
   app.set('account_active', reply.is_active);
   app.set('inactive_date', reply.inactive_date);
   if (reply.is_active !== true) return;
@@ -134,7 +140,7 @@ export function login(followUp?: () => void, record?: SignInRecord, silent = fal
     if (ok) {
       clear_errors();
       try {
-        await signedIn(body.value, sent, followUp);
+        await signedIn(body.value, sent, again, followUp);
       } catch (error) {
         // A half-built session leaves the member on the sign-in dialog with nothing said.
         console.error(error);

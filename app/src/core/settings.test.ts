@@ -53,10 +53,28 @@ describe('settings store', () => {
   });
 
   it('copies stored fields over the record in memory, keeping the fields the stored record lacks', async () => {
+    settings.username = 'dana';
     settings.app = preferencesFromUser({ account_setting: { home_city: 'Enid', home_state: 'OK' } });
     store('settings_dana', '{"home_city":"Tulsa"}');
     await loadSettings('dana', 'pw');
     expect(settings.app).toMatchObject({ home_city: 'Tulsa', home_state: 'OK' });
+  });
+
+  it.each([
+    ['another member, nothing stored', 'lee', null, undefined],
+    ['another member, a partial stored record', 'lee', '{"home_city":"Tulsa"}', { home_city: 'Tulsa' }],
+    ['the same member in other letters', 'Dana', null, { home_city: 'Enid', truck_contact: 'Dana' }],
+  ])('signing in as %s after dana', async (_name, username, text, expected) => {
+    settings.username = 'dana';
+    settings.app = preferencesFromUser({
+      account_setting: { home_city: 'Enid', home_state: 'OK' },
+      truck_supplemental_info: { contact_name: 'Dana', contact_num: '555-010-1000' },
+    });
+    if (text !== null) store(`settings_${username}`, text);
+    await loadSettings(username, 'pw');
+    if (expected === undefined) expect(settings.app).toBeUndefined();
+    else if (username === 'lee') expect(settings.app).toEqual(expected);
+    else expect(settings.app).toMatchObject(expected);
   });
 
   it('after a demo sign-in, the next start forgets the credentials and stores "false"', async () => {

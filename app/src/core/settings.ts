@@ -49,8 +49,14 @@ function parsePreferences(stored: string | null): Record<string, unknown> | unde
 
 /** Fills `settings` from device storage, taking the given credentials in place of the stored ones. */
 export async function loadSettings(username?: string, password?: string): Promise<void> {
+  const previous = settings.username;
   settings.username =
     typeof username === 'string' && username !== '' ? username : text(await readKey('username'));
+  // The record in memory belongs to the member named before: another member signing in on this
+  // device (after the stored member's sign-in failed, or after a forgotten demo run) starts from
+  // their own record, never from the previous member's home city and contacts. The service takes
+  // user names in any case, so "Dana" and "dana" are one member.
+  if (settings.username.toLowerCase() !== String(previous ?? '').toLowerCase()) settings.app = undefined;
   settings.password =
     typeof password === 'string' && password !== '' ? password : text(await readSecret('password'));
   settings.forget_user = text(await readKey('forget_user'));
@@ -87,11 +93,12 @@ export function preferencesFromUser(user: Record<string, any> | undefined): AppP
   const account = asRecord(user?.account_setting) ?? {};
   const load = asRecord(user?.load_supplemental_info);
   const truck = asRecord(user?.truck_supplemental_info);
-  const ttype = str(account.preferred_ttype);
+  // one code as the server sends it; a list is taken as it stands
+  const ttype = account.preferred_ttype;
   return {
     home_city: text(account.home_city),
     home_state: text(account.home_state),
-    preferred_ttype: ttype === '' ? [] : [ttype],
+    preferred_ttype: (Array.isArray(ttype) ? ttype : [ttype]).map(str).filter(Boolean),
     preferred_weight: num(account.preferred_weight) ?? 0,
     preferred_length: num(account.preferred_length) ?? 0,
     load_contact: text(load?.contact_name),
@@ -107,4 +114,9 @@ export function preferencesFromUser(user: Record<string, any> | undefined): AppP
 export function preferredTtypes(): string[] {
   const list = settings.app?.preferred_ttype;
   return Array.isArray(list) ? list.map(str).filter(Boolean) : [];
+}
+
+/** The member's home city and state as texts, whatever the stored record holds. */
+export function homePlace(): { city: string; state: string } {
+  return { city: text(settings.app?.home_city), state: text(settings.app?.home_state) };
 }

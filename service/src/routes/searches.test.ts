@@ -5,7 +5,7 @@ import { seedAccounts } from '../seed/accounts';
 import { seedPlaces } from '../seed/places';
 import { stateMask } from '../seed/reference';
 import { findPlace } from '../search/places';
-import { RECENT_LIMIT, SAVED_MAXIMUM } from '../search/store';
+import { RECENT_LIMIT, SAVED_MAXIMUM, UNLISTED_MAXIMUM } from '../search/store';
 
 // A small board whose distances are known: Fort Worth ~31 mi from Dallas, Waco ~89, Austin ~182.
 const NOW = new Date('2026-12-23T12:00:00');
@@ -481,7 +481,7 @@ describe('load results', () => {
     expect(row).toMatchObject({
       origin: 'Austin, TX',
       destination: 'Houston, TX',
-      next_available_date: TOMORROW,
+      next_available_date: '12/24',
       pay_amt: 700,
       fp: 'F',
       weight: 45000,
@@ -637,7 +637,7 @@ describe('truck results', () => {
 });
 
 describe('stored searches', () => {
-  it('addresses recent searches with a tilde and saved ones without; others are not found', async () => {
+  it("finds a member's own search under either form of its path; others are not found", async () => {
     const { record } = await run('combo', 'loads', fromDallas('50'));
     const saved = (
       await get('combo', `/search/loads/~${record.search_id}/save?method=post&search_name=Dallas%20vans`)
@@ -647,11 +647,14 @@ describe('stored searches', () => {
     const cases: [string, string | null, number][] = [
       [`/search/loads/~${record.search_id}.json`, 'combo', 200],
       [`/search/loads/~${record.search_id}/results.json`, 'combo', 200],
-      [`/search/loads/${record.search_id}.json`, 'combo', 404],
+      [`/search/loads/${record.search_id}.json`, 'combo', 200],
+      // a recent search has no edit form
       [`/search/loads/${record.search_id}/edit.json`, 'combo', 404],
       [`/search/loads/${saved.search_id}/edit.json`, 'combo', 200],
       [`/search/loads/${saved.search_id}/results.json`, 'combo', 200],
-      [`/search/loads/~${saved.search_id}/results.json`, 'combo', 404],
+      // "Refresh" after leaving a saved search's edit form names it with the recent mark
+      [`/search/loads/~${saved.search_id}/results.json`, 'combo', 200],
+      [`/search/loads/~${saved.search_id}/edit.json`, 'combo', 200],
       [`/search/trucks/~${record.search_id}.json`, 'combo', 404],
       [`/search/loads/~${record.search_id}/results.json`, 'demo', 404],
       [`/search/loads/${saved.search_id}/edit.json`, 'demo', 404],
@@ -821,5 +824,104 @@ describe('favorites, alerts and posting a truck', () => {
     expect(
       (await get('searcher', `/search/loads/~${searcher.record.search_id}/truck?method=post`)).statusCode,
     ).toBe(403);
+  });
+});
+
+describe('input limits', () => {
+  it.each([
+    [
+      'a name with NUL',
+      { search_name: 'Dallas\u0000vans' },
+      'Search name holds characters that are not allowed.',
+    ],
+    [
+      'a name reversed by an override',
+      { search_name: 'gpj.\u202eexe' },
+      'Search name holds characters that are not allowed.',
+    ],
+    [
+      'a city with a line break',
+      { origin: { city: 'Dal\nlas', state: 'TX' } },
+      'Origin city holds characters that are not allowed.',
+    ],
+    [
+      'a city with an isolate',
+      { destination: { city: '\u2067Waco', state: 'TX' } },
+      'Destination city holds characters that are not allowed.',
+    ],
+    [
+      'a zip with a control character',
+      { origin: { zip: '752\u000101' } },
+      'Origin zip code is not a zip or postal code.',
+    ],
+  ])('a search form with %s is refused', async (_name, search, message) => {
+    const reply = await post('combo', '/search/loads.json', { search });
+    expect([reply.statusCode, reply.json()]).toEqual([422, [message]]);
+  });
+
+  it('Save & Run holds a name sent on its own to the form rules, and refuses an unknown city as save does', async () => {
+    const { record } = await run('combo', 'loads', fromDallas('60'));
+    const saved = (
+      await get('combo', `/search/loads/~${record.search_id}/save?method=post&search_name=limits`)
+    ).json();
+    const put = (body: Record<string, unknown>) =>
+      post('combo', `/search/loads/${saved.search_id}.json`, { method: 'put', ...body });
+    const cases: [Record<string, unknown>, unknown][] = [
+      [
+        { search_name: 'x'.repeat(200_000), search: fromDallas('60') },
+        ['Search name is too long (at most 36 characters).'],
+      ],
+      [
+        { search_name: 'a\u0007b', search: fromDallas('60') },
+        ['Search name holds characters that are not allowed.'],
+      ],
+      [
+        { search: { search_name: 'nowhere', origin: { city: 'Qqqzzville', state: 'TX' } } },
+        ['A search with a city we could not find cannot be saved.'],
+      ],
+    ];
+    for (const [body, answer] of cases) {
+      const reply = await put(body);
+      expect([reply.statusCode, reply.json()]).toEqual([422, answer]);
+    }
+    expect((await put({ search_name: ' Dallas   run ', search: fromDallas('60') })).json().search_name).toBe(
+      'Dallas run',
+    );
+    const named = (name: string) =>
+      get(
+        'combo',
+        `/search/loads/~${record.search_id}/save?method=post&search_name=${encodeURIComponent(name)}`,
+      );
+    expect((await named('bad\u202ename')).statusCode).toBe(422);
+    const alert = await get(
+      'combo',
+      `/search/loads/~${record.search_id}/email_alert?method=post&email_alert_name=${encodeURIComponent('a\u0000b')}`,
+    );
+    expect(alert.statusCode).toBe(422);
+    app.ctx.db.prepare(`DELETE FROM searches WHERE id = ?`).run(saved.search_id);
+  });
+
+  it('keeps a bounded number of past recent searches per member, and always the ones alerts use', async () => {
+    const db = app.ctx.db;
+    const user = (db.prepare(`SELECT id FROM users WHERE username = 'demo'`).get() as { id: number }).id;
+    const first = await run('demo', 'loads', fromDallas('10'));
+    const alert = await get('demo', `/search/loads/~${first.record.search_id}/email_alert?method=post`);
+    expect(alert.statusCode).toBe(200);
+    for (let i = 0; i < RECENT_LIMIT + UNLISTED_MAXIMUM + 20; i++)
+      expect(
+        (await post('demo', '/search/loads.json', { search: fromDallas(String(20 + i)) })).statusCode,
+      ).toBe(200);
+    const counts = db
+      .prepare(
+        `SELECT listed, COUNT(*) AS n FROM searches WHERE user_id = ? AND saved = 0
+           AND id NOT IN (SELECT search_id FROM email_alerts) GROUP BY listed ORDER BY listed`,
+      )
+      .all(user);
+    expect(counts).toEqual([
+      { listed: 0, n: UNLISTED_MAXIMUM },
+      { listed: 1, n: RECENT_LIMIT },
+    ]);
+    const copy = alert.json().search_id;
+    expect((await get('demo', `/search/loads/~${copy}/results.json`)).statusCode).toBe(200);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context, SessionUser } from '../context';
 import { HttpError, field, invalid, resource } from '../http';
 import { addLoginFields, lockedFeatures } from './auth';
-import { parseSearch, type Kind } from '../search/criteria';
+import { parseSearch, searchName, type Kind } from '../search/criteria';
 import { searchResults } from '../search/engine';
 import { newSearchRecord, searchRecord } from '../search/record';
 import {
@@ -13,7 +13,7 @@ import {
   updateSearch,
   type SearchRow,
 } from '../search/store';
-import { createAlert, postTruckFromSearch, saveSearch } from '../search/actions';
+import { UNKNOWN_CITY_SAVE, createAlert, postTruckFromSearch, saveSearch } from '../search/actions';
 
 const KINDS: { path: 'loads' | 'trucks'; kind: Kind; right: string }[] = [
   { path: 'loads', kind: 'L', right: 'has_find_loads' },
@@ -77,8 +77,13 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
         const [, row] = own(request);
         if (!row.saved) throw new HttpError(404, { reason: 'not found' });
         const criteria = parsed(request);
-        const name = criteria.search_name || field(request.body, 'search_name').trim();
+        // The name may also come as a field of its own; it is held to the same rules as the form's.
+        const errors: string[] = [];
+        const name = criteria.search_name || searchName(field(request.body, 'search_name'), errors);
+        if (errors.length) throw invalid(...errors);
         if (!name) throw invalid("Search name can't be blank.");
+        // A saved search must find its places, as when it was first saved.
+        if (criteria.suggestions) throw invalid(UNKNOWN_CITY_SAVE);
         return searchRecord(updateSearch(db, row, criteria, name));
       },
       DELETE: async (request) => {

@@ -1,14 +1,25 @@
 import type { DB } from '../db/index';
 import { HttpError, invalid } from '../http';
 import { isoDay } from '../meta';
-import { EQUIPMENT_ATTRIBUTES, maskText, stateByArea, ttypeShort } from '../seed/reference';
+import { EQUIPMENT_ATTRIBUTES, ttypeShort } from '../seed/reference';
+import { truckRecord } from '../posting/record';
+import { insertTruck, postingById } from '../posting/store';
 import { NAME_MAX, type Criteria } from './criteria';
 import { alertCount } from './engine';
 import { nearestPlace } from './places';
-import { defaultName, destinationText, originText, statesMaskText, titleOf } from './record';
+import { hasUnsafeCharacters, unsafeMessage } from '../text';
+import { defaultName, destinationText, originText, titleOf } from './record';
 import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, insertSearch, savedCount, type SearchRow } from './store';
 
 const KIND_WORD = { L: 'load', T: 'truck' } as const;
+
+export const UNKNOWN_CITY_SAVE = 'A search with a city we could not find cannot be saved.';
+
+/** A name given with an action: blanks made one, cut to `max`; control characters refused. */
+function actionName(text: string, max: number, label: string): string {
+  if (hasUnsafeCharacters(text)) throw invalid(unsafeMessage(label));
+  return text.trim().replace(/\s+/g, ' ').slice(0, max).trim();
+}
 
 function locked(feature: string): HttpError {
   return new HttpError(403, { reason: 'locked feature', feature });
@@ -25,10 +36,10 @@ export function saveSearch(
 ): SearchRow {
   if (locks.has('saved_searches')) throw locked('saved_searches');
   const c = criteriaOf(row);
-  if (c.suggestions) throw invalid('A search with a city we could not find cannot be saved.');
+  if (c.suggestions) throw invalid(UNKNOWN_CITY_SAVE);
   if (savedCount(db, userId, row.kind) >= SAVED_MAXIMUM)
     throw invalid(`You can keep at most ${SAVED_MAXIMUM} saved ${KIND_WORD[row.kind]} searches.`);
-  const title = name.trim().replace(/\s+/g, ' ').slice(0, NAME_MAX).trim();
+  const title = actionName(name, NAME_MAX, 'Search name');
   return insertSearch(db, userId, c, { saved: true, name: title || defaultName(c), now });
 }
 
@@ -84,7 +95,7 @@ export function createAlert(
   if (c.suggestions) throw invalid('A search with a city we could not find cannot become an email alert.');
   if (alertCount(db, userId) >= ALERT_MAXIMUM)
     throw invalid(`You can keep at most ${ALERT_MAXIMUM} email alerts.`);
-  const title = name.trim().replace(/\s+/g, ' ').slice(0, 60).trim() || titleOf(c);
+  const title = actionName(name, 60, 'Alert name') || titleOf(c);
   return db.transaction(() => {
     const copy = insertSearch(db, userId, c, { saved: false, unlisted: true, now: now.getTime() });
     const { lastInsertRowid } = db
@@ -112,7 +123,7 @@ function json(text: unknown): Record<string, any> {
 
 /**
  * Posts the member's truck where a load search starts, with its trailer types and dates, heading
- * for the search's destination.
+ * for the search's destination. It goes on the board the way every truck posting does.
  */
 export function postTruckFromSearch(db: DB, user: Record<string, any>, row: SearchRow, now: Date) {
   if (!user.has_post_trucks) throw new HttpError(403, { reason: 'not permitted' });
@@ -129,53 +140,45 @@ export function postTruckFromSearch(db: DB, user: Record<string, any>, row: Sear
   const contact = json(user.truck_supplemental_info);
   const company = db.prepare('SELECT phone FROM companies WHERE id = ?').get(user.account_id) as
     { phone: string } | undefined;
-  const bits = c.destination_states.map((a) => stateByArea.get(a)!.bit);
   const hasDestination = c.destination.lat !== null;
-  const info = db
-    .prepare(
-      `INSERT INTO trucks (account_id, user_id, origin_city, origin_state, origin_zip, origin_lat, origin_lon,
-         dest_city, dest_state, dest_lat, dest_lon, dest_mask, dest_states, available_dates, available_start_date,
-         available_end_date, ttype, fp, length, weight, team, contact, contact_num, ext, posted_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.account_id,
-      user.id,
-      origin.city,
-      origin.state,
-      c.origin.zip,
-      c.origin.lat,
-      c.origin.lon,
-      hasDestination ? c.destination.city : '',
-      hasDestination ? c.destination.state : '',
-      hasDestination ? c.destination.lat : null,
-      hasDestination ? c.destination.lon : null,
-      hasDestination || !bits.length ? 0n : BigInt(maskText(bits)),
-      JSON.stringify(hasDestination ? [] : c.destination_states),
-      JSON.stringify(dates),
-      dates[0],
-      dates[dates.length - 1],
-      c.ttype,
-      c.fp || 'F',
-      c.length ?? 0,
-      c.weight ?? 0,
-      String(contact.contact_name ?? ''),
-      String(contact.contact_num ?? company?.phone ?? ''),
-      String(contact.contact_ext ?? ''),
-      now.getTime(),
-    );
-  return {
-    truck_id: Number(info.lastInsertRowid),
-    account_id: user.account_id,
-    origin: { city: origin.city, state: origin.state },
-    sc: origin.city,
-    ss: origin.state,
-    dc: hasDestination ? c.destination.city : '',
-    ds: hasDestination ? c.destination.state : '',
-    destination_states: statesMaskText(c.destination_states),
-    available_dates: dates.map((date) => ({ date })),
-    next_available_date: dates[0],
-    trailer_types_short: ttypeShort(c.ttype),
-    fp: c.fp || 'F',
-  };
+  const id = insertTruck(
+    db,
+    { user_id: user.id, account_id: user.account_id },
+    {
+      origin: {
+        city: origin.city,
+        state: origin.state,
+        zip: c.origin.zip,
+        lat: c.origin.lat,
+        lon: c.origin.lon,
+      },
+      destination: hasDestination
+        ? {
+            city: c.destination.city,
+            state: c.destination.state,
+            zip: '',
+            lat: c.destination.lat,
+            lon: c.destination.lon,
+          }
+        : { city: '', state: '', zip: '', lat: null, lon: null },
+      destination_states: hasDestination ? [] : c.destination_states,
+      ttypes: c.ttypes,
+      ttype: c.ttype,
+      dates,
+      fp: c.fp === 'P' ? 'P' : 'F',
+      length: c.length ?? 0,
+      weight: c.weight ?? 0,
+      team: false,
+      contact: String(contact.contact_name ?? ''),
+      contact_num: String(contact.contact_num ?? company?.phone ?? ''),
+      ext: String(contact.contact_ext ?? ''),
+      comments: '',
+      equipment: 0,
+      available_times_enabled: false,
+      available_start_time: '',
+      available_stop_time: '',
+    },
+    now.getTime(),
+  );
+  return truckRecord(postingById(db, 'trucks', id), now);
 }

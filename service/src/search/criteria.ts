@@ -8,6 +8,7 @@ import {
   statesOfMasks,
 } from '../seed/reference';
 import { findPlace, isPostalCode, suggestPlaces } from './places';
+import { hasUnsafeCharacters, unsafeMessage } from '../text';
 
 /** "L" for loads, "T" for trucks: the kind letter stored with a search. */
 export type Kind = 'L' | 'T';
@@ -158,15 +159,32 @@ function lastOf(source: unknown, name: string): string {
   return values.length ? values[values.length - 1] : '';
 }
 
+/**
+ * A search name as given: trimmed, runs of blanks made one. Too long a name, or one with control or
+ * direction characters, adds a message.
+ */
+export function searchName(text: string, errors: string[]): string {
+  if (hasUnsafeCharacters(text)) {
+    errors.push(unsafeMessage('Search name'));
+    return '';
+  }
+  const name = text.trim().replace(/\s+/g, ' ');
+  if (name.length > NAME_MAX) errors.push(`Search name is too long (at most ${NAME_MAX} characters).`);
+  return name;
+}
+
 function parseEnd(source: Record<string, unknown>, label: string, errors: string[]): End {
   const end = emptyEnd();
-  end.city = field(source, 'city').trim().replace(/\s+/g, ' ');
+  const city = field(source, 'city');
+  if (hasUnsafeCharacters(city)) errors.push(unsafeMessage(`${label} city`));
+  end.city = city.trim().replace(/\s+/g, ' ');
   end.state = field(source, 'state').trim().toUpperCase();
   end.zip = field(source, 'zip').trim().toUpperCase();
   const radius = field(source, 'radius').trim();
   if (end.city.length > CITY_MAX) errors.push(`${label} city is too long (at most ${CITY_MAX} characters).`);
   if (end.state && !stateByArea.has(end.state)) errors.push(`${label} state is not a state or province.`);
-  if (end.zip && !isPostalCode(end.zip)) errors.push(`${label} zip code is not a zip or postal code.`);
+  if (end.zip && (hasUnsafeCharacters(end.zip) || !isPostalCode(end.zip)))
+    errors.push(`${label} zip code is not a zip or postal code.`);
   if (radius) {
     const miles = wholeNumber(radius);
     if (Number.isNaN(miles)) errors.push(`${label} radius must be a whole number of miles.`);
@@ -243,9 +261,7 @@ export function parseSearch(
     if ((SEARCH_TYPES as readonly string[]).includes(type)) c.search_type = type as SearchType;
     else errors.push('Unknown search type.');
   }
-  c.search_name = field(form, 'search_name').trim();
-  if (c.search_name.length > NAME_MAX)
-    errors.push(`Search name is too long (at most ${NAME_MAX} characters).`);
+  c.search_name = searchName(field(form, 'search_name'), errors);
 
   c.origin = parseEnd(record(form, 'origin'), 'Origin', errors);
   c.destination = parseEnd(record(form, 'destination'), 'Destination', errors);

@@ -5,7 +5,7 @@ import { escapeHtml } from '../site';
 import { TRAILER_TYPES, maskText, stateByArea, ttypeShort } from '../seed/reference';
 import { MAX_RADIUS, type Criteria } from './criteria';
 import { box, miles, type Point } from './places';
-import { destinationText, describeStates, originText, searchRecord } from './record';
+import { destinationText, describeStates, originText, rowDate, searchRecord } from './record';
 import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, savedCount, type SearchRow } from './store';
 
 /** Rows a results reply carries at most; exact matches come first. */
@@ -455,7 +455,7 @@ function loadRow(r: Row, ctx: ShapeContext) {
   return {
     load_id: r.id,
     account_id: r.account_id,
-    next_available_date: nextDate(r.dates, r.start_date, ctx.today),
+    next_available_date: rowDate(nextDate(r.dates, r.start_date, ctx.today)),
     origin: place(r.origin_city, r.origin_state),
     destination: place(r.dest_city, r.dest_state),
     contact_num: r.contact_num,
@@ -481,7 +481,7 @@ function truckRow(r: Row, ctx: ShapeContext) {
   return {
     truck_id: r.id,
     account_id: r.account_id,
-    next_available_date: nextDate(r.dates, r.start_date, ctx.today),
+    next_available_date: rowDate(nextDate(r.dates, r.start_date, ctx.today)),
     origin: { city: r.origin_city, state: escapeHtml(r.origin_state) },
     destinations_short: destinationsShort(r),
     contact_num: r.contact_num,
@@ -589,4 +589,31 @@ export function alertCount(db: DB, userId: number): number {
   return (
     statement(db, 'SELECT COUNT(*) AS n FROM email_alerts WHERE user_id = ?').get(userId) as { n: number }
   ).n;
+}
+
+/**
+ * The postings that fit criteria made from one of the member's own postings: the exact ring only, in
+ * the criteria's order, shaped as result rows. Matching has no wider area, so nothing is expanded.
+ */
+export function matchRows(db: DB, viewer: Viewer, c: Criteria, now: Date, limit: number) {
+  const loads = c.kind === 'L';
+  const { find } = plan(c, viewer, now, { ...TUNING, limit });
+  const hits = find(db, false, limit);
+  const byId = details(
+    db,
+    loads,
+    viewer.id,
+    hits.map((h) => h.id),
+  );
+  const shapeCtx: ShapeContext = {
+    companies: new Map(),
+    today: isoDay(now),
+    origin: c.origin.lat !== null ? { lat: c.origin.lat, lon: c.origin.lon! } : null,
+    destination: c.destination.lat !== null ? { lat: c.destination.lat, lon: c.destination.lon! } : null,
+    creditLocked: viewer.locked.has('credit_score'),
+  };
+  return hits
+    .map((h) => byId.get(h.id))
+    .filter((r): r is Row => !!r)
+    .map((r): Record<string, unknown> => (loads ? loadRow(r, shapeCtx) : truckRow(r, shapeCtx)));
 }

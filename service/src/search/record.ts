@@ -116,6 +116,12 @@ function shape(c: Criteria, id: number | undefined, saved: boolean) {
   return out;
 }
 
+/** A posting's date as result rows show it, month/day ("2026-12-24" is "12/24"). */
+export function rowDate(isoDate: string): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})/.exec(isoDate);
+  return m ? `${m[1]}/${m[2]}` : isoDate;
+}
+
 /** "YYYY-MM-DD hh:mm:ss" in the service's time zone, the board's date-and-time text. */
 export function dateTime(ms: number): string {
   const d = new Date(ms);

@@ -8,8 +8,10 @@ export const RECENT_LIMIT = 10;
 export const SAVED_MAXIMUM = 10;
 /** Email alerts a member may keep. */
 export const ALERT_MAXIMUM = 10;
-/** Recent searches that dropped out of the list are kept this long for routes and links. */
+/** Recent searches that dropped out of the list are kept this long for routes and links... */
 const KEEP_UNLISTED_MS = 30 * 24 * 3600_000;
+/** ... and at most this many of each kind per member, so that nobody can fill the table. */
+export const UNLISTED_MAXIMUM = 50;
 
 /** A row of the searches table. */
 export interface SearchRow {
@@ -157,6 +159,13 @@ function prepare(db: DB) {
       `DELETE FROM searches WHERE user_id = ? AND saved = 0 AND listed = 0 AND created_at < ?
          AND id NOT IN (SELECT search_id FROM email_alerts)`,
     ),
+    // An alert's copy is unlisted too, and is never counted or removed here.
+    capUnlisted: db.prepare(
+      `DELETE FROM searches WHERE id IN (
+         SELECT id FROM searches WHERE user_id = @user AND kind = @kind AND saved = 0 AND listed = 0
+           AND id NOT IN (SELECT search_id FROM email_alerts WHERE user_id = @user)
+         ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET @keep)`,
+    ),
     remove: db.prepare('DELETE FROM searches WHERE id = ?'),
   };
 }
@@ -190,6 +199,7 @@ export function insertSearch(db: DB, userId: number, c: Criteria, options: Store
     if (!options.saved && !options.unlisted) {
       s.unlistBeyond.run({ user: userId, kind: c.kind, keep: RECENT_LIMIT });
       s.prune.run(userId, options.now - KEEP_UNLISTED_MS);
+      s.capUnlisted.run({ user: userId, kind: c.kind, keep: UNLISTED_MAXIMUM });
     }
     return s.byId.get(Number(lastInsertRowid), userId, c.kind) as SearchRow;
   })();
@@ -206,17 +216,16 @@ export function deleteSearch(db: DB, row: SearchRow): void {
 }
 
 /**
- * The member's search named in a path: "~123" is a recent search, "123" a saved one. Any other
- * member's search, or one of the other kind, is not found.
+ * The member's search named in a path: "~123" names a recent search and "123" a saved one, but
+ * either form finds the member's own search of that id (the client may hold a saved search's id
+ * with the recent mark after leaving its edit form). Any other member's search, or one of the other
+ * kind, is not found.
  */
 export function findSearch(db: DB, userId: number, kind: Kind, ref: string): SearchRow {
-  const m = /^(~?)(\d{1,15})$/.exec(ref);
+  const m = /^~?(\d{1,15})$/.exec(ref);
   if (!m) throw notFound();
-  const row = stmts(db).byId.get(Number(m[2]), userId, kind) as SearchRow | undefined;
-  if (!row) throw notFound();
-  const saved = m[1] === '';
-  if (saved !== (row.saved === 1)) throw notFound();
-  if (saved && !row.listed) throw notFound();
+  const row = stmts(db).byId.get(Number(m[1]), userId, kind) as SearchRow | undefined;
+  if (!row || (row.saved === 1 && !row.listed)) throw notFound();
   return row;
 }
 

@@ -125,6 +125,28 @@ export function seedAccountList(today: Date): SeedAccount[] {
       extra: { max_sessions: 1 },
       open_sessions: 1,
     },
+    {
+      username: 'basic',
+      password: 'basic123',
+      company: 'Short Haul Basics',
+      city: 'Tulsa',
+      state: 'OK',
+      carrier: true,
+      broker: false,
+      rights: carrierRights,
+      // the entry package: no credit, rate index, route summary, dispatch or safety scores, Metrics off
+      extra: {
+        locked_features: JSON.stringify([
+          'credit_score',
+          'credit_report',
+          'rate_index',
+          'routing',
+          'ops_dispatch',
+          'sms_score',
+        ]),
+        metrics_enabled: 0,
+      },
+    },
   ];
 }
 
@@ -150,6 +172,8 @@ export function seedAccounts(db: DB, today: Date): void {
     'migration_time',
     'migration_destination',
     'max_sessions',
+    'locked_features',
+    'metrics_enabled',
   ]);
 
   seedAccountList(today).forEach((a, i) => {

@@ -1,5 +1,6 @@
 import { nextTick } from 'vue';
 import { app } from '../../core/app';
+import { scrollToTop } from '../../core/scroll';
 import { str } from '../../core/text';
 
 interface Settable {
@@ -40,6 +41,8 @@ export async function openSearchEntry(
   const form = await app.whenRegistered<Settable>(type === 'Load' ? 'LoadSearchForm' : 'TruckSearchForm');
   form?.set('search_id', id);
   form?.initialise?.();
+  // A saved search opens in the form alone, above the results still shown: bring the form into view.
+  if (saved) scrollToTop(null, 500);
   if (!saved) {
     const results = await app.whenRegistered<Settable>(
       type === 'Load' ? 'LoadSearchResults' : 'TruckSearchResults',

@@ -9,7 +9,10 @@ import { spinner } from '../../core/feedback';
 import { login, signInRecord } from '../../core/session';
 import { settings } from '../../core/settings';
 import { Store } from '../../core/state';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { SearchFormModel } from './SearchForm';
+import SearchForm from './SearchForm.vue';
 
 // The form's operations against the real service: its paths, the lists it keeps and what it hands on.
 let service: Service;
@@ -127,5 +130,26 @@ describe('a load search form against the service', () => {
     expect(form.data.form_type).toBe('search');
     expect(form.data.search_id).toBeNull();
     expect(form.data.search?.search_id).toBeUndefined();
+  });
+
+  it('a run keeps the form as the member left it: open options and the equipment list stay', async () => {
+    const wrapper = mount(SearchForm, { props: { kind: 'loads' }, attachTo: document.body });
+    await nextTick();
+    const formElement = wrapper.find('form').element;
+    await wrapper.find('button[aria-expanded]').trigger('click');
+    await wrapper.find('#loads-use-attributes-selected').trigger('change');
+    await wrapper.find('#origin-city').setValue('Dallas');
+    await wrapper.find('#origin-state').setValue('TX');
+    await wrapper.find('form').trigger('submit');
+    await settled();
+
+    const model = app.findComponent<SearchFormModel>('LoadSearchForm')!;
+    expect(model.data.search).toMatchObject({ sc: 'Dallas', ss: 'TX' });
+    expect(results.data.search_id).toBe(model.data.search!.search_id);
+    expect(wrapper.find('form').element).toBe(formElement);
+    expect(wrapper.find('.additional-options').classes()).toContain('open');
+    expect(wrapper.find('button[aria-expanded]').attributes('aria-expanded')).toBe('true');
+    expect(wrapper.find('#loads-use-attributes-selected').element).toHaveProperty('checked', true);
+    wrapper.unmount();
   });
 });

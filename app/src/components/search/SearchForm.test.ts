@@ -155,6 +155,18 @@ describe('what a search form sends', () => {
     expect(blocks[0].text()).toContain('Dallas, TX');
     expect(blocks[1].text()).not.toContain('We could not find');
     wrapper.unmount();
+
+    // without a state the comma still follows the city
+    const bare = await formOf('loads', {
+      search_id: 6,
+      type: 'L',
+      search_type: 'radius_radius',
+      sc: 'Dalas',
+      ss: '',
+      suggestions: { origin_city: [{ city: 'Dallas', state: 'TX' }] },
+    });
+    expect(bare.wrapper.find('.city-suggestions strong').element.textContent).toBe('Dalas, ');
+    bare.wrapper.unmount();
   });
 
   it('a malformed record still builds a form', async () => {

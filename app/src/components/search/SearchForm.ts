@@ -1,7 +1,7 @@
 import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data, post_data, type FormBody } from '../../core/requests';
-import { preferredTtypes } from '../../core/settings';
+import { homePlace, preferredTtypes } from '../../core/settings';
 import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
 import { hasId, str } from '../../core/text';
@@ -171,6 +171,12 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       record.search_type = this.kind === 'loads' ? 'radius_radius' : 'city_radius';
       record.type = this.kind === 'loads' ? 'L' : 'T';
       record.ttypes = preferredTtypes();
+      // A new search leaves from the member's home, as set on the device.
+      const home = homePlace();
+      if (home.city || home.state) {
+        record.sc = home.city;
+        record.ss = home.state;
+      }
       this.take(app.data.new_search!);
     }
     void readKey('route').then((text) => {
@@ -193,8 +199,12 @@ export class SearchFormModel extends Store<SearchFormKeys> {
     });
   }
 
-  /** Makes a record the form's own and builds the form anew from it. */
-  take(record: SearchRecord): void {
+  /**
+   * Makes a record the form's own. A record that is opened (new, recent, saved, blank) builds the form
+   * anew from it; the reply of a run only becomes the record, and the form stays as the member left
+   * it, open sections and chosen lists included.
+   */
+  take(record: SearchRecord, rebuild = true): void {
     this.set('search', record);
     if (hasId(record.search_id)) {
       this.set('selected_origins', areas(record.origins_serialized));
@@ -204,7 +214,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       this.set('selected_destinations', []);
     }
     this.set('loading', false);
-    this.set('generation', this.data.generation + 1);
+    if (rebuild) this.set('generation', this.data.generation + 1);
   }
 
   /** Runs the search: the server stores it as a recent one and the results view fetches its results. */
@@ -213,7 +223,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       const record =
         reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as SearchRecord) : {};
       this.results()?.set('search_id', record.search_id);
-      this.take(record);
+      this.take(record, false);
       app.unshift(this.listKey('recent'), record, RECENT_MAX);
     });
   }

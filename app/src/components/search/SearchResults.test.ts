@@ -11,6 +11,7 @@ import {
   creditValue,
   expandedHeading,
   searchTools,
+  toolsShown,
   type ResultsKind,
 } from './SearchResults';
 
@@ -22,7 +23,8 @@ describe('credit label', () => {
     [60, 'danger', '60'],
     [1, 'danger', '1'],
     ['95', 'info', '95'],
-    [0, 'secondary', '\u2014'],
+    [0, 'secondary', '0'],
+    ['0', 'secondary', '0'],
     [null, 'secondary', '\u2014'],
     ['', 'secondary', '\u2014'],
     [{ score: 90 }, 'secondary', '\u2014'],
@@ -113,12 +115,15 @@ describe('Search Tools entries', () => {
     expect(texts('loads', results)).toEqual(expected);
   });
 
-  it('a truck search offers no email alert and no "Post Truck"', () => {
+  it('a truck search offers no email alert and no "Post Truck"; its menu shows even with no entry', () => {
     const results = { ...loadResults(), loads: undefined, trucks: [{ truck_id: 3 }] };
     expect(texts('trucks', results)).toEqual(['Save Search (3/5)']);
     expect(texts('trucks', { ...results, search: { search_type: 'dual_leg' } })).toEqual([
       'Save Search (3/5)',
     ]);
+    expect(toolsShown('trucks', { ...results, saved_search: undefined })).toBe(true);
+    expect(toolsShown('trucks', { ...results, trucks: [] })).toBe(false);
+    expect(toolsShown('loads', loadResults({ search: { search_type: 'dual_leg' } }))).toBe(false);
   });
 
   it.each([[null], ['LockedFeature'], [[loadResults()]], [42]])('results %j give no menu', (results) => {

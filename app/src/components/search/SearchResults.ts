@@ -57,10 +57,9 @@ export function creditBand(score: unknown): Band {
   return 'danger';
 }
 
-/** What follows "Credit": the score as sent, or an em dash without one. */
+/** What follows "Credit": the score as sent (0 included, in the grey band), or an em dash without one. */
 export function creditValue(score: unknown): string {
-  const n = num(score);
-  return n === null || n === 0 ? EM_DASH : str(score).trim();
+  return num(score) === null ? EM_DASH : str(score).trim();
 }
 
 /** "512 mi.", or an em dash when the value is empty. */
@@ -122,12 +121,18 @@ function counted(action: ToolAction, text: string, record: Row): ToolEntry {
   return { action, text: `${text} (${count}/${maximum})`, disabled: count >= maximum, locked: false };
 }
 
-/** The entries of the "Search Tools" menu; none means the menu is not shown. */
-export function searchTools(kind: ResultsKind, results: unknown): ToolEntry[] {
+/** Whether the toolbar has the "Search Tools" menu: with rows, always for trucks, and for loads but dual leg. */
+export function toolsShown(kind: ResultsKind, results: unknown): boolean {
   const record = asRecord(results);
-  if (!record || !rowsOf(record, kind).length) return [];
+  if (!record || !rowsOf(record, kind).length) return false;
+  return kind === 'trucks' || asRecord(record.search)?.search_type !== 'dual_leg';
+}
+
+/** The entries of the "Search Tools" menu, in order. */
+export function searchTools(kind: ResultsKind, results: unknown): ToolEntry[] {
+  if (!toolsShown(kind, results)) return [];
+  const record = asRecord(results)!;
   const search = asRecord(record.search) ?? {};
-  if (kind === 'loads' && search.search_type === 'dual_leg') return [];
   const entries: ToolEntry[] = [];
 
   if (kind === 'loads') {

@@ -112,7 +112,8 @@ describe('load results', () => {
           company_short: { name: 'Acme' },
           results_favorite: {},
           fp: 1,
-          weight: 'heavy',
+          // an object that cannot be turned into text or a number
+          weight: { toString: 1 },
           trailer_types_short: 12,
           results_tbs_factor: 'yes',
           results_cr: [90],
@@ -149,7 +150,12 @@ describe('load results', () => {
 
     expect(w.find('.results-summary').exists()).toBe(false);
     expect(w.find('.results-expanded').exists()).toBe(false);
-    expect(w.findAll('.results-toolbar button').map((b) => b.text())).toEqual(['Modify Search', 'Refresh']);
+    // rows and no dual leg search: the menu is there, with nothing in it to offer
+    expect(w.findAll('.results-toolbar button').map((b) => b.text())).toEqual([
+      'Modify Search',
+      'Refresh',
+      'Search Tools',
+    ]);
     expect((window as { hacked?: number }).hacked).toBeUndefined();
     expect(problems).toEqual([]);
   });

@@ -40,7 +40,10 @@ function later(fn: () => void): void {
   });
 }
 
-/** At start: define the slots, ask for one request for all, enable the service, and load its script. */
+/**
+ * At start: define the slots, ask for one request for all and enable the service. This only queues
+ * calls; the service's script itself is loaded by `loadAdTag`, once a member has signed in.
+ */
 export function defineSlots(): void {
   if (typeof window === 'undefined') return;
   later(() => {
@@ -55,7 +58,14 @@ export function defineSlots(): void {
     g.pubads?.().enableSingleRequest();
     g.enableServices?.();
   });
-  if (!config.ad_script_url) return;
+}
+
+let tagLoaded = false;
+
+/** Loads the tag service's script, once: nothing before sign-in shows an ad, so start-up never waits on it. */
+export function loadAdTag(): void {
+  if (typeof window === 'undefined' || tagLoaded || !config.ad_script_url) return;
+  tagLoaded = true;
   const script = document.createElement('script');
   script.async = true;
   script.src = config.ad_script_url;

@@ -1,0 +1,424 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { app } from '../../core/app';
+import { applyConfig } from '../../core/config';
+import { notifier, spinner } from '../../core/feedback';
+import { Store } from '../../core/state';
+import { setRepairSignIn } from '../../core/requests';
+import { CompanyProfileModel, directoryRows, profileCreditScore } from '../profiles/CompanyProfile';
+import { TruckDetailsModel, truckOrigin, truckOverview } from '../trucks/TruckDetails';
+import { metricsView, payText, mileageText, plural, weightText } from './details';
+import {
+  LoadDetailsModel,
+  certification,
+  createDispatchUrl,
+  deadheadNotice,
+  loadOverview,
+  routeLink,
+} from './LoadDetails';
+
+const DASH = '\u2014';
+
+describe('overview formatters', () => {
+  it.each([
+    ['0', DASH],
+    [0, DASH],
+    ['', DASH],
+    [undefined, DASH],
+    ['0.00', '$0.00'],
+    [250, '$250.00'],
+    ['1325.5', '$1325.50'],
+  ])('pay %j → %s', (value, text) => {
+    expect(payText(value)).toBe(text);
+  });
+
+  it.each([
+    ['250', '250.0 miles'],
+    [465, '465.0 miles'],
+    [0, DASH],
+    ['', DASH],
+  ])('mileage %j → %s', (value, text) => {
+    expect(mileageText(value)).toBe(text);
+  });
+
+  it.each([
+    [45000, '45,000'],
+    ['42500.25', '42,500.25'],
+    [0, DASH],
+    [null, DASH],
+  ])('weight %j → %s', (value, text) => {
+    expect(weightText(value, 'en-US')).toBe(text);
+  });
+
+  it.each([
+    ['2026-12-24, 2026-12-25', true],
+    ['2026-12-24,2026-12-25', false],
+    ['2026-12-24', false],
+    [['2026-12-24', '2026-12-25'], true],
+    [['2026-12-24'], false],
+    [null, false],
+  ])('plural %j → %s', (value, several) => {
+    expect(plural(value)).toBe(several);
+  });
+
+  it('labels one date, several dates and an expired posting', () => {
+    const row = (pickup_date: unknown) =>
+      loadOverview({ pickup_date }).find((r) => r.label.startsWith('Pickup'))!;
+    expect(row('2026-12-24')).toEqual({ label: 'Pickup Date', value: '12/24/2026', expired: false });
+    expect(row('2026-12-24, 2026-12-25')).toEqual({
+      label: 'Pickup Dates',
+      value: '12/24/2026, 12/25/2026',
+      expired: false,
+    });
+    expect(row('')).toEqual({ label: 'Pickup Date', value: 'Expired', expired: true });
+  });
+});
+
+describe('deadhead notice', () => {
+  const search = { origin: 'Dallas, TX', search_id: 5 };
+  it.each([
+    [
+      'rounds halves upward',
+      { deadhead_mileage: 12.5, search },
+      { from: 'Dallas, TX', to: 'Waco, TX', miles: 13 },
+    ],
+    [
+      'rounds down below a half',
+      { deadhead_mileage: 12.49, search },
+      { from: 'Dallas, TX', to: 'Waco, TX', miles: 12 },
+    ],
+    [
+      'starts at the parent load\u2019s destination',
+      { deadhead_mileage: 40, search, parent_load: { load_id: 7, destination: 'Denver, CO' } },
+      { from: 'Denver, CO', to: 'Waco, TX', miles: 40 },
+    ],
+    ['none at 0 miles', { deadhead_mileage: 0, search }, null],
+    ['none without the search', { deadhead_mileage: 30 }, null],
+    ['none for a text that is no number', { deadhead_mileage: 'far', search }, null],
+  ])('%s', (_name, fields, notice) => {
+    expect(deadheadNotice({ origin: 'Waco, TX', ...fields })).toEqual(notice);
+  });
+});
+
+describe('addresses', () => {
+  const ops = {
+    url: 'https://ops.example',
+    dispatches_path: '/dispatches',
+    create_dispatch_path: '/qvo_dispatch/new',
+    promo_url: 'https://promo.example',
+    promo_dispatch_path: '/import/index.html',
+  };
+  const decoded = (url: string) => decodeURIComponent(url.split('?body=')[1]);
+
+  it('escapes the slashes of the record\u2019s own http address, and only those', () => {
+    const url = createDispatchUrl(
+      { note: 'a/b', loads: [{ id: 1, url: 'http://board.example/loads/1' }] },
+      ops,
+    );
+    expect(url.startsWith('https://ops.example/qvo_dispatch/new?body=')).toBe(true);
+    expect(decoded(url)).toBe(
+      '"{"note":"a/b","loads":[{"id":1,"url":"http:\\/\\/board.example\\/loads\\/1"}]}"',
+    );
+    // braces, quotes, colons and slashes are all percent-encoded
+    expect(url.split('?body=')[1]).not.toMatch(/[{}":/]/);
+  });
+
+  it('sends an https address as serialised', () => {
+    const url = createDispatchUrl({ loads: [{ url: 'https://board.example/loads/1' }] }, ops);
+    expect(decoded(url)).toBe('"{"loads":[{"url":"https://board.example/loads/1"}]}"');
+  });
+
+  it('sends a locked dispatch to the promotion, and a load without one to the empty page', () => {
+    expect(createDispatchUrl('LockedFeature', ops)).toBe('https://promo.example/import/index.html');
+    expect(createDispatchUrl(undefined, ops)).toBe('https://ops.example/qvo_dispatch/new');
+  });
+
+  it.each([
+    ['a load alone', { load_id: 9 }, false, 'S/routes?method=post&route[load_id]=9'],
+    [
+      'a backhaul load after its parent, found by a recent search',
+      { load_id: 9, parent_load: { load_id: 4, destination: 'Denver, CO' }, search: { search_id: 12 } },
+      false,
+      'S/routes?method=post&route[load_id]=4+9&route[search_id]=~12',
+    ],
+    [
+      'a load found by a saved search',
+      { load_id: 9, search: { search_id: 12 } },
+      true,
+      'S/routes?method=post&route[load_id]=9&route[search_id]=12',
+    ],
+  ])('route link of %s', (_name, load, saved, url) => {
+    expect(routeLink(load, 'S/', saved)).toBe(url);
+  });
+});
+
+describe('company rows', () => {
+  it.each([
+    [{ tia: '1', tia_level: 75, intrastate: 'TX 1' }, 'badge'],
+    [{ tia: '0', intrastate: 'TX 1' }, 'TX 1'],
+    [{ tia: 0 }, DASH],
+  ])('certification of %j → %s', (record, shown) => {
+    expect(certification(record, true)).toBe(shown);
+  });
+
+  it.each([
+    ['LockedFeature', DASH],
+    ['NoRecord', DASH],
+    [0, DASH],
+    [88, '88'],
+  ])('profile credit score %j → %s', (score, shown) => {
+    expect(profileCreditScore(score)).toBe(shown);
+  });
+
+  it('shows no website for an entry whose address was never filled in', () => {
+    expect(directoryRows({ freight_directory: { url: 'http://', trailer_types: '', overview: '' } })).toEqual(
+      {
+        website: null,
+        trailers: DASH,
+        overview: '',
+      },
+    );
+    expect(directoryRows({})).toBeNull();
+  });
+
+  it('writes a truck origin sent in capitals in title case', () => {
+    expect(truckOrigin({ city: 'DALLAS', state: 'TX' })).toBe('Dallas, TX');
+    expect(truckOverview({ available_date: '' }).find((r) => r.label === 'Available Date')?.expired).toBe(
+      true,
+    );
+  });
+});
+
+describe('metrics', () => {
+  const clicked = { user: { company: 'Red Mesa', account_id: 3 }, last_viewed: '12/23/2026 8:05 AM' };
+  it('names who clicked only when the member takes part in Metrics', () => {
+    expect(metricsView([clicked, 'NotEnabled'], true)).toEqual({
+      kind: 'list',
+      warning: false,
+      rows: [
+        { company: 'Red Mesa', account_id: 3, last_viewed: '12/23/2026 8:05 AM', hidden: null },
+        { company: null, account_id: null, last_viewed: '', hidden: 'hidden' },
+      ],
+    });
+    const off = metricsView([clicked], false);
+    expect(off).toMatchObject({ kind: 'list', warning: true, rows: [{ company: null, hidden: 'enable' }] });
+  });
+
+  it.each([
+    ['NoRecord', true, { kind: 'norecord', warning: false }],
+    ['NoRecord', false, { kind: 'norecord', warning: true }],
+    [[], true, { kind: 'none' }],
+    [{ a: 1 }, true, { kind: 'none' }],
+  ])('%j with Metrics %s', (metrics, enabled, view) => {
+    expect(metricsView(metrics, enabled)).toEqual(view);
+  });
+});
+
+// ---- the models against a real HTTP peer -------------------------------------------------------------
+
+let server: Server;
+const answers = new Map<string, unknown>();
+const seen: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url!.slice(1).split('?')[0];
+    seen.push(req.url!.slice(1));
+    const answer = answers.get(path);
+    if (answer === undefined) return void res.writeHead(404).end('{"reason":"not found"}');
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  applyConfig({ siteUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  app.reset();
+  answers.clear();
+  seen.length = 0;
+  spinner.set('count', 0);
+  setRepairSignIn((followUp) => followUp?.());
+});
+
+/** Waits until every request sent has been answered. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 200 && spinner.data.count > 0; i++) await new Promise((r) => setTimeout(r, 5));
+  await new Promise((r) => setTimeout(r, 5));
+}
+
+function withDialog<M extends { dialog: unknown }>(model: M) {
+  const dialog = { opened: 0, open: () => dialog.opened++, close: () => undefined };
+  model.dialog = dialog;
+  return dialog;
+}
+
+describe('load details fetch rules', () => {
+  it('fetches a search view only through its search, and reopens the same row without a request', async () => {
+    answers.set('search/loads/~7/results/42.json', { load_id: 42, origin: 'Waco, TX' });
+    const model = new LoadDetailsModel(true);
+    const dialog = withDialog(model);
+    model.set('load_id', 42);
+    await settle();
+    expect(seen).toEqual([]);
+    model.set('search_id', 7);
+    await settle();
+    expect(seen).toEqual(['search/loads/~7/results/42.json']);
+    expect(model.data.load).toMatchObject({ origin: 'Waco, TX' });
+    expect(model.data.loading).toBe(false);
+    expect(dialog.opened).toBe(1);
+
+    model.set('load_id', 42);
+    model.set('search_id', 7);
+    await settle();
+    expect(seen).toHaveLength(1);
+    expect(dialog.opened).toBe(3);
+  });
+
+  it('addresses a saved search without the tilde', async () => {
+    app.set('is_saved_search', true);
+    answers.set('search/loads/7/results/42.json', { load_id: 42 });
+    const model = new LoadDetailsModel(true);
+    model.set('search_id', 7);
+    model.set('load_id', '42');
+    await settle();
+    expect(seen).toEqual(['search/loads/7/results/42.json']);
+  });
+
+  it('fetches again after 0 and then the id it holds', async () => {
+    answers.set('loads/42.json', { load_id: 42, pay_amt: '0' });
+    const model = new LoadDetailsModel();
+    withDialog(model);
+    model.set('load_id', 42);
+    await settle();
+    model.set('load_id', 0);
+    await settle();
+    expect(seen).toEqual(['loads/42.json']);
+    model.set('load_id', 42);
+    await settle();
+    expect(seen).toEqual(['loads/42.json', 'loads/42.json']);
+  });
+
+  it('keeps loading, and shows nothing, while a fetch has failed', async () => {
+    const model = new LoadDetailsModel();
+    const dialog = withDialog(model);
+    model.set('load_id', 404);
+    await settle();
+    expect(model.data.loading).toBe(true);
+    expect(dialog.opened).toBe(0);
+    expect(typeof app.data.not_found).toBe('function');
+  });
+});
+
+describe('load details toolbar', () => {
+  it('adds the load to notes once, until another load is fetched', async () => {
+    answers.set('loads/42.json', { load_id: 42 });
+    answers.set('loads/43.json', { load_id: 43 });
+    answers.set('user_notes/load/42', [{ user_note_id: 5, note: 'Waco to Denver' }]);
+    app.set('my_notes', [{ user_note_id: 1 }]);
+    const model = new LoadDetailsModel();
+    withDialog(model);
+    model.set('load_id', 42);
+    await settle();
+    model.add_to_notes();
+    model.add_to_notes();
+    await settle();
+    model.add_to_notes();
+    await settle();
+    expect(seen.filter((s) => s.startsWith('user_notes'))).toEqual(['user_notes/load/42?method=post']);
+    expect(model.data.noted).toBe(true);
+    expect(app.data.my_notes).toEqual([{ user_note_id: 5, note: 'Waco to Denver' }, { user_note_id: 1 }]);
+    expect([...notifier.data.queue, { text: notifier.data.text, style: notifier.data.style }]).toContainEqual(
+      {
+        text: 'Added to Notes.',
+        style: 'success',
+      },
+    );
+    model.set('load_id', 43);
+    await settle();
+    expect(model.data.noted).toBe(false);
+  });
+
+  it('leaves noted and the notes unchanged when the note is refused', async () => {
+    answers.set('loads/42.json', { load_id: 42 });
+    app.set('my_notes', []);
+    const model = new LoadDetailsModel();
+    withDialog(model);
+    model.set('load_id', 42);
+    await settle();
+    model.add_to_notes();
+    await settle();
+    expect(model.data.noted).toBe(false);
+    expect(app.data.my_notes).toEqual([]);
+  });
+
+  it('adds the company as a favorite and removes it again', async () => {
+    answers.set('loads/42.json', { load_id: 42, account_id: 8, favorite: false });
+    answers.set('favorites/new.json', { id: 31, account_id: 8 });
+    answers.set('favorites/31.json', {});
+    const model = new LoadDetailsModel();
+    withDialog(model);
+    model.set('load_id', 42);
+    await settle();
+    model.toggle_favorite();
+    await settle();
+    expect(model.data.load?.favorite).toBe(31);
+    model.toggle_favorite();
+    await settle();
+    expect(model.data.load?.favorite).toBe(false);
+    expect(seen.slice(1)).toEqual([
+      'favorites/new.json?method=post&fav_id=8',
+      'favorites/31.json?method=delete',
+    ]);
+  });
+});
+
+describe('truck details and company profile', () => {
+  it('a truck reopens without a request and its toolbar starts afresh with each fetch', async () => {
+    answers.set('trucks/7.json', { truck_id: 7 });
+    answers.set('user_notes/truck/7', { user_note_id: 2 });
+    const model = new TruckDetailsModel();
+    const dialog = withDialog(model);
+    model.set('truck_id', 7);
+    await settle();
+    model.add_to_notes();
+    await settle();
+    expect(model.data.noted).toBe(true);
+    model.set('truck_id', 7);
+    expect(dialog.opened).toBe(2);
+    expect(model.data.noted).toBe(true);
+    model.set('truck_id', 0);
+    model.set('truck_id', 7);
+    await settle();
+    expect(model.data.noted).toBe(false);
+    expect(seen.filter((s) => s.startsWith('trucks/'))).toHaveLength(2);
+  });
+
+  it('a profile is asked for in the realm of its side, and not at all without one', async () => {
+    answers.set('profiles/8/9.json', { account_id: 8, company: 'Alamo' });
+    const loads = new CompanyProfileModel(9);
+    const dialog = withDialog(loads);
+    loads.set('account_id', 8);
+    await settle();
+    loads.set('account_id', 8);
+    expect(seen).toEqual(['profiles/8/9.json']);
+    expect(dialog.opened).toBe(2);
+    const manage = new CompanyProfileModel(null);
+    manage.set('account_id', 8);
+    await settle();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('view_profile reaches the profile of the track on screen', async () => {
+    const profile = new Store({ account_id: 0 });
+    app.register('CompanyProfile', profile);
+    answers.set('loads/42.json', { load_id: 42, account_id: 8 });
+    const model = new LoadDetailsModel();
+    withDialog(model);
+    model.set('load_id', 42);
+    await settle();
+    model.view_profile();
+    expect(profile.data.account_id).toBe(8);
+  });
+});

@@ -1,0 +1,273 @@
+import { toRaw } from 'vue';
+import { app } from '../../core/app';
+import { config } from '../../core/config';
+import { openExternal } from '../../core/platform/browser';
+import { get_data } from '../../core/requests';
+import { Store } from '../../core/state';
+import { str } from '../../core/text';
+import { add_to_route } from '../search/route';
+import { searchPath } from '../search/paths';
+import { EM_DASH, LOCKED, approvedPartners, tiaMember } from '../shared/panels';
+import {
+  addNote,
+  asRecord,
+  dashed,
+  datesText,
+  fullPartial,
+  hasId,
+  mileageText,
+  onRequestFailure,
+  payText,
+  plural,
+  sameId,
+  toggleFavorite,
+  viewProfile,
+  weightText,
+  type Rec,
+} from './details';
+
+/**
+ * The load record as the service sends it (from `loads/<id>.json` or through a search); every field
+ * may be absent or of another type, so it is read only through the helpers of this module.
+ */
+export type LoadRecord = Rec;
+
+interface LoadDetailsKeys {
+  load_id: unknown;
+  search_id: unknown;
+  isSearch?: boolean;
+  loading: boolean;
+  load: LoadRecord | null;
+  noted: boolean;
+}
+
+/** What a view gives its model: the dialog to open and close. */
+export interface Dialog {
+  open(): void;
+  close(): void;
+}
+
+// ---- what the sections show ------------------------------------------------------------------------
+
+export interface Row {
+  label: string;
+  value: string;
+  /** The value is the red "Expired" marker. */
+  expired?: boolean;
+}
+
+export function loadOverview(load: LoadRecord, locale?: string): Row[] {
+  const dates = datesText(load.pickup_date);
+  return [
+    { label: 'Age (hh:mm)', value: str(load.age) },
+    { label: 'Origin', value: str(load.origin) },
+    { label: 'Destination', value: str(load.destination) },
+    {
+      label: plural(load.pickup_date) ? 'Pickup Dates' : 'Pickup Date',
+      value: dates || 'Expired',
+      expired: !dates,
+    },
+    { label: 'Trip Mileage', value: mileageText(load.mileage) },
+    { label: 'Trailer Type', value: str(load.trailer_types) },
+    { label: 'Pay Amount', value: payText(load.pay_amt) },
+    { label: 'Full/Partial', value: fullPartial(load.fp) },
+    { label: 'Weight (lbs)', value: weightText(load.weight, locale) },
+    { label: 'Extra Information', value: dashed(load.extrainfo) },
+  ];
+}
+
+/** The deadhead notice: from where the search starts (or the parent load ends) to the load's origin. */
+export function deadheadNotice(load: LoadRecord): { from: string; to: string; miles: number } | null {
+  const miles =
+    typeof load.deadhead_mileage === 'number' ? load.deadhead_mileage : Number(load.deadhead_mileage);
+  const search = asRecord(load.search);
+  if (!Number.isFinite(miles) || miles <= 0 || !search) return null;
+  const parent = asRecord(load.parent_load);
+  return {
+    from: str(parent ? parent.destination : search.origin),
+    to: str(load.origin),
+    // halves upward, as the board rounds distances
+    miles: Math.floor(miles + 0.5),
+  };
+}
+
+export function creditScoreText(score: unknown): string | 'locked' {
+  if (score === LOCKED) return 'locked';
+  return dashed(score);
+}
+
+export const hasFactoring = (record: Rec) => approvedPartners(record).length > 0;
+
+/** The Certification row: the TIA badge for a member, else the intrastate authority, else the dash. */
+export function certification(record: Rec, withIntrastate: boolean): 'badge' | string {
+  if (tiaMember(record.tia)) return 'badge';
+  return (withIntrastate ? str(record.intrastate).trim() : '') || EM_DASH;
+}
+
+export type RoutingView = 'link' | 'norecord' | 'locked' | 'none';
+
+export function routingView(routing: unknown): RoutingView {
+  if (routing !== null && typeof routing === 'object' && Object.keys(routing).length) return 'link';
+  if (routing === 'NoRecord') return 'norecord';
+  if (routing === LOCKED) return 'locked';
+  return 'none';
+}
+
+export function stopsOf(value: unknown): { number: string; location: string; instructions: string }[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.map((stop, i) => {
+    const s = asRecord(stop) ?? {};
+    return { number: `${i + 1}.`, location: str(s.location), instructions: str(s.instructions) };
+  });
+}
+
+// ---- addresses ----------------------------------------------------------------------------------
+
+/** The search part of a route link: "~" before an unsaved search's id (the tilde rule). */
+function searchRef(id: unknown, saved: boolean): string {
+  return `${saved ? '' : '~'}${str(id)}`;
+}
+
+/** The route summary page of the web site for a load, with its parent load for a backhaul. */
+export function routeLink(load: LoadRecord, siteUrl: string, savedSearch: boolean): string {
+  const parent = asRecord(load.parent_load);
+  const ids = parent ? `${str(parent.load_id)}+${str(load.load_id)}` : str(load.load_id);
+  let url = `${siteUrl}routes?method=post&route[load_id]=${ids}`;
+  const search = asRecord(load.search);
+  if (search) url += `&route[search_id]=${searchRef(search.search_id, savedSearch)}`;
+  return url;
+}
+
+/**
+ * The dispatch service's "Add Dispatch" page for a load. The page takes the pre-filled dispatch as a
+ * JSON text in quotes, with the slashes of the record's own http address escaped as it expects; an
+ * https address is sent as serialised.
+ */
+export function createDispatchUrl(ops: unknown, groups = config.ops): string {
+  if (ops === LOCKED) return groups.promo_url + groups.promo_dispatch_path;
+  const page = groups.url + groups.create_dispatch_path;
+  if (ops === undefined || ops === null || typeof ops === 'function') return page;
+  let text = JSON.stringify(ops);
+  const marker = '"url":"';
+  const at = text.indexOf(`${marker}http:`);
+  if (at >= 0) {
+    const start = at + marker.length;
+    // the value's closing quote: the first one that is not escaped
+    let end = start;
+    while (end < text.length && !(text[end] === '"' && text[end - 1] !== '\\')) end++;
+    text = text.slice(0, start) + text.slice(start, end).replace(/\//g, '\\/') + text.slice(end);
+  }
+  return `${page}?body=${encodeURIComponent(`"${text}"`)}`;
+}
+
+export function dispatchesUrl(groups = config.ops): string {
+  return groups.url + groups.dispatches_path;
+}
+
+// ---- the model ----------------------------------------------------------------------------------
+
+/**
+ * One load shown in a full-screen dialog. Setting `load_id` (and `search_id` on the search view) to a
+ * new value fetches and opens; setting the value it holds reopens without a request; 0 then the id
+ * forces a fetch.
+ */
+export class LoadDetailsModel extends Store<LoadDetailsKeys> {
+  dialog: Dialog | null = null;
+  /** The favorite and the note requests under way: a second tap meanwhile would send another. */
+  favoritePending = false;
+  notePending = false;
+
+  constructor(readonly isSearch = false) {
+    super({
+      load_id: 0,
+      search_id: null,
+      loading: false,
+      load: null,
+      noted: false,
+      ...(isSearch ? { isSearch: true } : {}),
+    });
+    onRequestFailure(this, () => {
+      this.favoritePending = false;
+      this.notePending = false;
+    });
+  }
+
+  override set(path: string, value: unknown): void {
+    if ((path === 'load_id' || path === 'search_id') && sameId(this.data[path], value)) {
+      // The same row tapped again: the load last received is shown again, nothing is fetched.
+      this.open();
+      return;
+    }
+    super.set(path, value);
+    if (path === 'load_id' || path === 'search_id') this.fetch(path);
+  }
+
+  private fetch(changed: 'load_id' | 'search_id'): void {
+    const { load_id, search_id } = this.data;
+    let path: string | null = null;
+    if (hasId(load_id) && hasId(search_id))
+      path = `${searchPath('loads', search_id, app.data.is_saved_search === true)}/results/${encodeURIComponent(
+        str(load_id),
+      )}.json`;
+    else if (changed === 'load_id' && !this.isSearch && hasId(load_id))
+      path = `loads/${encodeURIComponent(str(load_id))}.json`;
+    if (!path) return;
+    super.set('loading', true);
+    get_data(path, this, 'load', (_t: unknown, _k: unknown, reply: unknown) => {
+      super.set('load', asRecord(reply) ?? {});
+      super.set('noted', false);
+      this.favoritePending = false;
+      this.notePending = false;
+      super.set('loading', false);
+      this.open();
+    });
+  }
+
+  open(): void {
+    this.dialog?.open();
+  }
+
+  close(): void {
+    this.dialog?.close();
+  }
+
+  toggle_favorite(): void {
+    const load = this.data.load;
+    if (!load || this.favoritePending) return;
+    if (toggleFavorite(load, () => (this.favoritePending = false))) this.favoritePending = true;
+  }
+
+  add_to_notes(): void {
+    const load = this.data.load;
+    if (!load || this.data.noted || this.notePending || !hasId(load.load_id)) return;
+    this.notePending = true;
+    addNote('load', load.load_id, () => {
+      this.notePending = false;
+      // A note made for a load no longer on screen leaves the toolbar of the new one alone.
+      if (this.data.load === load) super.set('noted', true);
+    });
+  }
+
+  add_to_route(): void {
+    const load = this.data.load;
+    if (load) add_to_route(toRaw(load), () => this.close());
+  }
+
+  view_profile(accountId: unknown = this.data.load?.account_id): void {
+    viewProfile(accountId);
+  }
+
+  view_dispatch(): void {
+    void openExternal(dispatchesUrl());
+  }
+
+  create_dispatch(): void {
+    const load = this.data.load;
+    if (load) void openExternal(createDispatchUrl(toRaw(load).ops_dispatch));
+  }
+
+  route_link(): void {
+    const load = this.data.load;
+    if (load) void openExternal(routeLink(toRaw(load), config.siteUrl, app.data.is_saved_search === true));
+  }
+}

@@ -1,0 +1,224 @@
+import { toRaw } from 'vue';
+import { app } from '../../core/app';
+import { config } from '../../core/config';
+import { notify } from '../../core/feedback';
+import { get_data } from '../../core/requests';
+import type { Store } from '../../core/state';
+import { formatDate, str } from '../../core/text';
+import { EM_DASH } from '../shared/panels';
+
+/** What the load and truck details views share: ids, formatters, Metrics, favorites and notes. */
+
+export type Rec = Record<string, unknown>;
+
+export function asRecord(value: unknown): Rec | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null;
+}
+
+/** An id or favorite entry that is there: a non-empty text or a non-zero number. */
+export function hasId(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '' && value !== '0';
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
+  return false;
+}
+
+/** Two ids are the same when they read the same: a row may send 12 where the view holds "12". */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const plain = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+  return plain(a) && plain(b) && String(a) === String(b);
+}
+
+/** Several dates: a list of more than one, or a text with a comma and a blank in it. */
+export function plural(value: unknown): boolean {
+  if (Array.isArray(value)) return value.length > 1;
+  if (typeof value === 'string') return value.split(', ').length > 1;
+  return false;
+}
+
+/** Dates as shown, month/day/year with the digits unchanged, joined by a comma and a blank. */
+export function datesText(value: unknown): string {
+  const list = Array.isArray(value)
+    ? value.map((d) => (asRecord(d) ? str((d as Rec).date) : str(d)))
+    : str(value).split(', ');
+  return list
+    .map((d) => d.trim())
+    .filter(Boolean)
+    .map(formatDate)
+    .join(', ');
+}
+
+function decimal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** A text or number as a decimal with exactly `digits` decimals and no grouping; other text as sent. */
+function fixed(value: unknown, digits: number): string {
+  const n = decimal(value);
+  return n === null ? str(value) : n.toFixed(digits);
+}
+
+/** Trip miles with one decimal: 250 gives "250.0". */
+export const miles = (value: unknown) => fixed(value, 1);
+
+/** Pay with two decimals: 250 gives "250.00". */
+export const pay = (value: unknown) => fixed(value, 2);
+
+/** Pounds in the device's locale, grouped, at most three decimals. */
+export function weight(value: unknown, locale?: string): string {
+  const n = decimal(value);
+  return n === null ? str(value) : n.toLocaleString(locale, { maximumFractionDigits: 3 });
+}
+
+export const isZeroOrEmpty = (value: unknown) => str(value).trim() === '' || decimal(value) === 0;
+
+/** "Trip Mileage": the miles and their word, or the dash. */
+export function mileageText(value: unknown): string {
+  return isZeroOrEmpty(value) ? EM_DASH : `${miles(value)} miles`;
+}
+
+/** "Pay Amount": the dash for no pay (empty, 0 or the text "0"); "0.00" is a pay of $0.00. */
+export function payText(value: unknown): string {
+  if (value === 0 || value === '0' || str(value).trim() === '') return EM_DASH;
+  return `$${pay(value)}`;
+}
+
+export function weightText(value: unknown, locale?: string): string {
+  return isZeroOrEmpty(value) ? EM_DASH : weight(value, locale);
+}
+
+export const fullPartial = (fp: unknown) => (fp === 'F' ? 'Full' : 'Partial/LTL');
+
+export const dashed = (value: unknown) => str(value).trim() || EM_DASH;
+
+/** The web site's page of the member's Metrics setting. */
+export function metricsSettingUrl(): string {
+  return `${config.siteUrl}settings/profile`;
+}
+
+// ---- Metrics -------------------------------------------------------------------------------------
+
+export interface MetricsRow {
+  /** Who clicked, shown when the owner and the clicker both take part in Metrics. */
+  company: string | null;
+  account_id: unknown;
+  last_viewed: string;
+  /** The cell says "Enable Metrics to see User Details" (the owner opted out) or "Hidden User". */
+  hidden: 'enable' | 'hidden' | null;
+}
+
+export type MetricsView =
+  | { kind: 'none' }
+  | { kind: 'norecord'; warning: boolean }
+  | { kind: 'list'; warning: boolean; rows: MetricsRow[] };
+
+export function metricsView(metrics: unknown, enabledValue: unknown): MetricsView {
+  const enabled = enabledValue === true;
+  const warning = !enabled;
+  if (metrics === 'NoRecord') return { kind: 'norecord', warning };
+  if (!Array.isArray(metrics) || !metrics.length) return { kind: 'none' };
+  const rows = metrics.map((entry): MetricsRow => {
+    const record = asRecord(entry);
+    const user = asRecord(record?.user);
+    if (enabled && record && user)
+      return {
+        company: str(user.company),
+        account_id: user.account_id,
+        last_viewed: str(record.last_viewed),
+        hidden: null,
+      };
+    return {
+      company: null,
+      account_id: null,
+      last_viewed: record ? str(record.last_viewed) : '',
+      hidden: enabled ? 'hidden' : 'enable',
+    };
+  });
+  return { kind: 'list', warning, rows };
+}
+
+// ---- requests of the toolbar -----------------------------------------------------------------------
+
+/**
+ * A request that failed never calls back; its failure shows as a dialog or a sign-in that did not go
+ * through. Whatever waited on it is let go then, so no button stays blocked once the dialog is gone.
+ */
+export function onRequestFailure(store: Store<any>, release: () => void): void {
+  store.own(
+    app.observe(
+      ['xhr_error', 'not_found', 'logged_in', 'max_logins', 'account_active'],
+      (xhrError: unknown, notFound: unknown, loggedIn: unknown, maxLogins: unknown, active: unknown) => {
+        if (
+          typeof xhrError === 'function' ||
+          typeof notFound === 'function' ||
+          loggedIn === false ||
+          !!maxLogins ||
+          active === false
+        )
+          release();
+      },
+    ),
+  );
+}
+
+/**
+ * Marks the posting's company as a favorite, or removes it, on the record the request was made for.
+ * Answers false when nothing was sent.
+ */
+export function toggleFavorite(record: Rec, done: () => void): boolean {
+  const favorite = record.favorite;
+  if (hasId(favorite)) {
+    get_data(`favorites/${encodeURIComponent(str(favorite))}.json?method=delete`, null, null, () => {
+      record.favorite = false;
+      done();
+    });
+    return true;
+  }
+  if (!hasId(record.account_id)) return false;
+  get_data(
+    `favorites/new.json?method=post&fav_id=${encodeURIComponent(str(record.account_id))}`,
+    null,
+    null,
+    (_t: unknown, _k: unknown, reply: unknown) => {
+      const id = asRecord(reply)?.id;
+      record.favorite = hasId(id) ? id : false;
+      done();
+    },
+  );
+  return true;
+}
+
+/** Makes a note of the posting on the server and puts it at the front of the member's notes. */
+export function addNote(kind: 'load' | 'truck', id: unknown, done: () => void): void {
+  get_data(
+    `user_notes/${kind}/${encodeURIComponent(str(id))}?method=post`,
+    null,
+    null,
+    (_t: unknown, _k: unknown, reply: unknown) => {
+      const note = Array.isArray(reply) ? reply[0] : reply;
+      // A reply that is no note record would break every list that shows the notes.
+      if (asRecord(note)) app.unshift('my_notes', note);
+      done();
+      notify('Added to Notes.', 'success');
+    },
+  );
+}
+
+/** Opens the company profile of the track on screen; a track without one has nothing to open. */
+export function viewProfile(accountId: unknown): void {
+  if (!hasId(accountId)) return;
+  app.findComponent<Store>('CompanyProfile')?.set('account_id', accountId);
+}
+
+export { toRaw };
+
+/** An address from a record that may be opened: the web's own schemes only. */
+export function webAddress(value: unknown): string {
+  const text = str(value).trim();
+  return /^https?:\/\//i.test(text) ? text : '';
+}

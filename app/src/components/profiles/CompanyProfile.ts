@@ -1,0 +1,81 @@
+import { get_data } from '../../core/requests';
+import { Store } from '../../core/state';
+import { str } from '../../core/text';
+import { asRecord, hasId, sameId, type Rec } from '../loads/details';
+import type { Dialog } from '../loads/LoadDetails';
+import { EM_DASH, LOCKED, NO_RECORD, nonEmpty } from '../shared/panels';
+
+/** The profile record as the service sends it; every field may be absent or of another type. */
+export type ProfileRecord = Rec;
+
+/** The side of the board a profile is read from: loads (9) or trucks (10). */
+export const LOAD_REALM = 9;
+export const TRUCK_REALM = 10;
+
+interface ProfileKeys {
+  account_id: unknown;
+  realm_id: number | null;
+  loading: boolean;
+  profile: ProfileRecord | null;
+}
+
+/** "Credit Score": the dash for a score that is locked, not on file or 0. */
+export function profileCreditScore(score: unknown): string {
+  if (score === LOCKED || score === NO_RECORD || score === 0) return EM_DASH;
+  return str(score).trim() || EM_DASH;
+}
+
+export const has = (record: Rec, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+/** The directory entry's rows, or none when the company has no entry. */
+export function directoryRows(
+  record: Rec,
+): { website: string | null; trailers: string; overview: string } | null {
+  if (!nonEmpty(record.freight_directory)) return null;
+  const entry = asRecord(record.freight_directory) ?? {};
+  const url = str(entry.url).trim();
+  return {
+    // an entry whose address was never filled in reads "http://"
+    website: url === 'http://' || !url ? null : url,
+    trailers: str(entry.trailer_types).trim() || EM_DASH,
+    overview: str(entry.overview),
+  };
+}
+
+/**
+ * The profile of the company behind a posting, for the realm of the track side that places it. Setting
+ * `account_id` to a new value fetches and opens; the value it holds reopens without a request.
+ */
+export class CompanyProfileModel extends Store<ProfileKeys> {
+  dialog: Dialog | null = null;
+
+  constructor(realm: number | null) {
+    super({ account_id: 0, realm_id: realm, loading: false, profile: null });
+  }
+
+  override set(path: string, value: unknown): void {
+    if (path === 'account_id' && sameId(this.data.account_id, value)) {
+      this.dialog?.open();
+      return;
+    }
+    super.set(path, value);
+    if (path === 'account_id') this.fetch(value);
+  }
+
+  /** A side without a realm (the Manage track) has no profile to ask for. */
+  private fetch(id: unknown): void {
+    const realm = this.data.realm_id;
+    if (!hasId(id) || realm === null) return;
+    super.set('loading', true);
+    get_data(
+      `profiles/${encodeURIComponent(str(id))}/${realm}.json`,
+      this,
+      'profile',
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        super.set('profile', asRecord(reply) ?? {});
+        super.set('loading', false);
+        this.dialog?.open();
+      },
+    );
+  }
+}

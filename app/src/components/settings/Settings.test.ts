@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { app } from '../../core/app';
+import { notifier } from '../../core/feedback';
+import { preferencesFromUser, settings } from '../../core/settings';
+import Settings from './Settings.vue';
+import { HOME_STATES, SettingsModel } from './Settings';
+
+const stored = () => JSON.parse(localStorage.getItem('CapacitorStorage.settings_dana') ?? 'null');
+
+beforeEach(() => {
+  app.reset();
+  localStorage.clear();
+  notifier.set('queue', []);
+  Object.assign(settings, {
+    username: 'dana',
+    password: 'pw',
+    app: {
+      ...preferencesFromUser({
+        account_setting: {
+          home_city: 'Enid',
+          home_state: 'OK',
+          preferred_ttype: '64',
+          preferred_weight: 42000,
+        },
+        truck_supplemental_info: { contact_name: 'Dana', contact_num: '555-010-1000', contact_ext: '' },
+      }),
+      // a value no screen shows survives a save
+      kept_elsewhere: 'yes',
+    },
+  });
+  app.set('meta', {
+    trailer_types: [
+      { ttype: 64, description: 'Flatbed' },
+      { ttype: 16384, description: 'Van' },
+    ],
+  });
+});
+
+const notices = () => [notifier.data.text, ...notifier.data.queue.map((n) => n.text)].filter(Boolean);
+
+describe('App Settings', () => {
+  it('edits a copy: nothing changes until saved, and leaving without saving discards the edits', () => {
+    const model = new SettingsModel();
+    model.data.app.home_city = 'Tulsa';
+    model.data.app.preferred_ttype.push('16384');
+    expect(settings.app!.home_city).toBe('Enid');
+    expect(settings.app!.preferred_ttype).toEqual(['64']);
+    expect(new SettingsModel().data.app.home_city).toBe('Enid');
+  });
+
+  it('saves every value of the copy, stores it and says "Settings Saved", also without changes', async () => {
+    const model = new SettingsModel();
+    await model.save();
+    expect(stored()).toMatchObject({ home_city: 'Enid', preferred_weight: 42000, kept_elsewhere: 'yes' });
+    model.data.app.home_city = 'Tulsa';
+    model.data.app.truck_phone_num = '555-222-3333';
+    await model.save();
+    expect(settings.app).toMatchObject({
+      home_city: 'Tulsa',
+      truck_phone_num: '555-222-3333',
+      kept_elsewhere: 'yes',
+    });
+    expect(stored()).toMatchObject({ home_city: 'Tulsa', truck_phone_num: '555-222-3333' });
+    // the saved record is not the screen's copy: later edits on screen stay on screen
+    model.data.app.home_city = 'Ada';
+    expect(settings.app!.home_city).toBe('Tulsa');
+    expect(notices()).toEqual(['Settings Saved', 'Settings Saved']);
+    expect(notifier.data.style).toBe('success');
+  });
+
+  it('reads a stored record of the wrong shape without throwing', () => {
+    settings.app = { home_city: 7, preferred_ttype: 'not a list', truck_contact: null } as any;
+    expect(new SettingsModel().data.app).toMatchObject({
+      home_city: '7',
+      preferred_ttype: [],
+      truck_contact: '',
+    });
+  });
+
+  it('offers the fixed list of states: 50 of the United States without HI, 12 of Canada without NU', () => {
+    const [us, ca] = HOME_STATES;
+    expect([us.codes.length, ca.codes.length]).toEqual([50, 12]);
+    expect([...us.codes, ...ca.codes]).not.toContain('HI');
+    expect(ca.codes).not.toContain('NU');
+    expect(us.codes).toContain('DC');
+  });
+
+  it.each([
+    ['a carrier', { is_carrier: true, is_broker: false }, ['Truck Posting Information']],
+    ['a broker', { is_carrier: false, is_broker: true }, ['Load Posting Information']],
+    [
+      'a combo account',
+      { is_carrier: true, is_broker: true },
+      ['Truck Posting Information', 'Load Posting Information'],
+    ],
+  ])('%s sees its own posting contacts', (_name, user, legends) => {
+    app.set('user', user);
+    const wrapper = mount(Settings);
+    expect(wrapper.findAll('legend').map((l) => l.text())).toEqual(legends);
+    wrapper.unmount();
+  });
+
+  it('the trailer list shows the chosen types and writes a new choice into the copy', async () => {
+    app.set('user', { is_carrier: true });
+    const wrapper = mount(Settings);
+    const select = wrapper.get('select.ttype-select').element as HTMLSelectElement;
+    const chosen = () => Array.from(select.selectedOptions).map((o) => o.value);
+    expect(chosen()).toEqual(['64']);
+    // the combinations are offered too
+    expect(Array.from(select.options).map((o) => o.value)).toContain('16448');
+    for (const option of Array.from(select.options)) option.selected = option.value === '16384';
+    await wrapper.get('select.ttype-select').trigger('change');
+    await wrapper.get('form').trigger('submit');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settings.app!.preferred_ttype).toEqual(['16384']);
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,77 @@
+import { notify } from '../../core/feedback';
+import { saveSettings, settings, type AppPreferences } from '../../core/settings';
+import { Store } from '../../core/state';
+import { str } from '../../core/text';
+
+/**
+ * The states and provinces a home can be in: a fixed list, not the session's reference lists. Hawaii
+ * and Nunavut have no road link to the rest of the continent, so they are not offered.
+ */
+export const HOME_STATES: { label: string; codes: string[] }[] = [
+  {
+    label: 'United States',
+    codes: (
+      'AK AL AR AZ CA CO CT DC DE FL GA IA ID IL IN KS KY LA MA MD ME MI MN MO MS MT NC ND NE NH NJ NM NV ' +
+      'NY OH OK OR PA RI SC SD TN TX UT VA VT WA WI WV WY'
+    ).split(' '),
+  },
+  { label: 'Canada', codes: 'AB BC MB NB NL NS NT ON PE QC SK YT'.split(' ') },
+];
+
+const EMPTY: AppPreferences = {
+  home_city: '',
+  home_state: '',
+  preferred_ttype: [],
+  preferred_weight: 0,
+  preferred_length: 0,
+  load_contact: '',
+  load_phone_num: '',
+  load_phone_ext: '',
+  truck_contact: '',
+  truck_phone_num: '',
+  truck_phone_ext: '',
+};
+
+/** A copy of the stored preferences that the inputs can edit: texts where the screen shows texts. */
+export function editableCopy(stored: Record<string, unknown> | undefined): AppPreferences {
+  const source = stored ?? {};
+  // through JSON: the stored record is reactive, and a member's values are plain JSON anyway
+  const copy: AppPreferences = { ...EMPTY, ...JSON.parse(JSON.stringify(source)) };
+  for (const key of [
+    'home_city',
+    'home_state',
+    'load_contact',
+    'load_phone_num',
+    'load_phone_ext',
+    'truck_contact',
+    'truck_phone_num',
+    'truck_phone_ext',
+  ]) {
+    copy[key] = str(source[key]);
+  }
+  copy.preferred_ttype = Array.isArray(source.preferred_ttype)
+    ? source.preferred_ttype.map(str).filter(Boolean)
+    : [];
+  return copy;
+}
+
+interface SettingsKeys {
+  app: AppPreferences;
+}
+
+/**
+ * The App Settings screen: edits a copy of the member's device preferences, taken when the screen is
+ * built, and writes it back only on save. Leaving the screen discards the copy.
+ */
+export class SettingsModel extends Store<SettingsKeys> {
+  constructor() {
+    super({ app: editableCopy(settings.app) });
+  }
+
+  /** Every value of the copy goes back, also those the screen does not show. */
+  async save(): Promise<void> {
+    settings.app = { ...(settings.app ?? {}), ...JSON.parse(JSON.stringify(this.data.app)) };
+    await saveSettings();
+    notify('Settings Saved', 'success');
+  }
+}

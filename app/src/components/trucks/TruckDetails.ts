@@ -1,0 +1,126 @@
+import { Store } from '../../core/state';
+import { str, titleize } from '../../core/text';
+import { get_data } from '../../core/requests';
+import {
+  addNote,
+  asRecord,
+  dashed,
+  datesText,
+  fullPartial,
+  hasId,
+  onRequestFailure,
+  plural,
+  sameId,
+  toggleFavorite,
+  viewProfile,
+  type Rec,
+} from '../loads/details';
+import type { Dialog, Row } from '../loads/LoadDetails';
+
+/** The truck record as the service sends it from `trucks/<id>.json`; every field may be absent. */
+export type TruckRecord = Rec;
+
+interface TruckDetailsKeys {
+  truck_id: unknown;
+  loading: boolean;
+  truck: TruckRecord | null;
+  noted: boolean;
+}
+
+/** "Dallas, TX" from an origin record whose city may come in any case. */
+export function truckOrigin(origin: unknown): string {
+  const o = asRecord(origin);
+  if (!o) return str(origin);
+  const city = titleize(str(o.city).trim());
+  const state = str(o.state).trim();
+  return city && state ? `${city}, ${state}` : city || state;
+}
+
+export function truckOverview(truck: TruckRecord): Row[] {
+  const dates = datesText(truck.available_date);
+  return [
+    { label: 'Age (hh:mm)', value: str(truck.age) },
+    { label: 'Origin', value: truckOrigin(truck.origin) },
+    { label: 'Destination', value: str(truck.destinations) },
+    {
+      label: plural(truck.available_date) ? 'Available Dates' : 'Available Date',
+      value: dates || 'Expired',
+      expired: !dates,
+    },
+    { label: 'Trailer Type', value: str(truck.trailer_types) },
+    { label: 'Full/Partial', value: fullPartial(truck.fp) },
+    { label: 'Extra Information', value: dashed(truck.extrainfo) },
+  ];
+}
+
+/**
+ * One truck shown in a full-screen dialog, opened and reopened by `truck_id` as the load details are
+ * by `load_id`. Trucks are fetched by their own id on every track.
+ */
+export class TruckDetailsModel extends Store<TruckDetailsKeys> {
+  dialog: Dialog | null = null;
+  favoritePending = false;
+  notePending = false;
+
+  constructor() {
+    super({ truck_id: 0, loading: false, truck: null, noted: false });
+    onRequestFailure(this, () => {
+      this.favoritePending = false;
+      this.notePending = false;
+    });
+  }
+
+  override set(path: string, value: unknown): void {
+    if (path === 'truck_id' && sameId(this.data.truck_id, value)) {
+      this.open();
+      return;
+    }
+    super.set(path, value);
+    if (path === 'truck_id' && hasId(value)) this.fetch(value);
+  }
+
+  private fetch(id: unknown): void {
+    super.set('loading', true);
+    get_data(
+      `trucks/${encodeURIComponent(str(id))}.json`,
+      this,
+      'truck',
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        super.set('truck', asRecord(reply) ?? {});
+        super.set('noted', false);
+        this.favoritePending = false;
+        this.notePending = false;
+        super.set('loading', false);
+        this.open();
+      },
+    );
+  }
+
+  open(): void {
+    this.dialog?.open();
+  }
+
+  close(): void {
+    this.dialog?.close();
+  }
+
+  toggle_favorite(): void {
+    const truck = this.data.truck;
+    if (!truck || this.favoritePending) return;
+    if (toggleFavorite(truck, () => (this.favoritePending = false))) this.favoritePending = true;
+  }
+
+  add_to_notes(): void {
+    const truck = this.data.truck;
+    if (!truck || this.data.noted || this.notePending || !hasId(truck.truck_id)) return;
+    this.notePending = true;
+    addNote('truck', truck.truck_id, () => {
+      this.notePending = false;
+      if (this.data.truck === truck) super.set('noted', true);
+    });
+  }
+
+  view_profile(accountId: unknown = this.data.truck?.account_id): void {
+    viewProfile(accountId);
+  }
+}

@@ -1,0 +1,187 @@
+import { mkdirSync } from 'node:fs';
+import { test, expect, signIn, type Page } from './fixtures';
+
+const SHOTS = process.env.SHOTS_DIR;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+/** A phone-sized picture of the screen, when a folder for them is given. */
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
+
+async function searchLoads(page: Page, city: string, state: string, radius = '150') {
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(menu(page)).toBeHidden();
+  await page.locator('#origin-city').fill(city);
+  await page.locator('#origin-state').selectOption(state);
+  await page.locator('#origin-radius').fill(radius);
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+}
+
+/** Counts the requests for one posting's details from now on. */
+function countDetails(page: Page, pattern: RegExp) {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (pattern.test(new URL(request.url()).pathname)) seen.push(request.url());
+  });
+  return seen;
+}
+
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+const section = (page: Page, scope: string, name: string) =>
+  dialog(page, scope)
+    .locator('.section-panel')
+    .filter({ has: page.locator('.card-header', { hasText: name }) });
+
+test('a load row opens its details with every section, and a second tap reopens them without a request', async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await searchLoads(page, 'Dallas', 'TX');
+  const requests = countDetails(page, /\/search\/loads\/~\d+\/results\/\d+\.json$/);
+  // A load away from the search's city, so that there is a deadhead to it.
+  const row = page
+    .locator('.result-row')
+    .filter({ hasNot: page.locator('.rr-route', { hasText: /^\s*Dallas, TX/ }) })
+    .first();
+  await row.locator('.rr-route').click();
+
+  const details = dialog(page, 'Load Details');
+  await expect(details).toBeVisible();
+  await shot(page, 'load-details-top');
+  const names = await details.locator('.section-panel .card-header strong').allTextContents();
+  expect(names.slice(0, 4)).toEqual(['Overview', 'Company', 'QuorvantaOps Dispatch', 'Stops']);
+  // A search from a city: the deadhead from it comes first.
+  await expect(details.locator('.deadhead-notice')).toContainText(
+    /Deadhead mileage from Dallas, TX to .+ is \d+ miles\./,
+  );
+  for (const label of [
+    'Age (hh:mm)',
+    'Origin',
+    'Trip Mileage',
+    'Pay Amount',
+    'Weight (lbs)',
+    'Certification',
+  ])
+    await expect(details.getByRole('rowheader', { name: label, exact: true })).toBeVisible();
+  await expect(section(page, 'Load Details', 'Company').locator('a[href^="tel:+1"]')).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Plan Backhaul Route' })).toBeVisible();
+  await details.locator('.qv-modal-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(page, 'load-details-bottom');
+  expect(requests).toHaveLength(1);
+
+  // The deadhead notice goes with its close control.
+  await details.getByRole('button', { name: 'Close notice' }).click();
+  await expect(details.locator('.deadhead-notice')).toHaveCount(0);
+
+  await details.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(details).toBeHidden();
+  await row.locator('.rr-route').click();
+  await expect(details).toBeVisible();
+  await expect(details.locator('.section-panel').first()).toBeVisible();
+  expect(requests).toHaveLength(1);
+
+  // The heart follows the favorite request.
+  const heart = details.locator('.details-favorite');
+  const before = await heart.getAttribute('aria-pressed');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', before === 'true' ? 'false' : 'true');
+});
+
+test('company, then profile, then back closes only the profile; the same company reopens without a request', async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await searchLoads(page, 'Atlanta', 'GA', '200');
+  await page.locator('.result-row').first().locator('.rr-route').click();
+  const details = dialog(page, 'Load Details');
+  await expect(details).toBeVisible();
+  const profiles = countDetails(page, /\/profiles\/\d+\/9\.json$/);
+
+  const company = section(page, 'Load Details', 'Company').locator('a.details-link').first();
+  const name = (await company.textContent())!.trim();
+  await expect(company).toHaveAttribute('title', name);
+  await company.click();
+  const profile = dialog(page, 'Company Profile');
+  await expect(profile).toBeVisible();
+  await expect(profile.getByRole('cell', { name, exact: true })).toBeVisible();
+  // The load side reads the company as a poster of loads: its factoring and load counts, not its trucks.
+  await expect(profile.getByRole('rowheader', { name: 'Factor', exact: true })).toBeVisible();
+  await expect(profile.getByRole('rowheader', { name: 'Loads', exact: true })).toBeVisible();
+  await expect(profile.getByRole('rowheader', { name: 'Trucks', exact: true })).toHaveCount(0);
+  await shot(page, 'company-profile');
+
+  await page.keyboard.press('Escape');
+  await expect(profile).toBeHidden();
+  await expect(details).toBeVisible();
+
+  await company.click();
+  await expect(profile).toBeVisible();
+  expect(profiles).toHaveLength(1);
+  await page.goBack();
+  await expect(profile).toBeHidden();
+  await expect(details).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(details).toBeHidden();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+});
+
+test('a truck opens from the truck results with the carrier\u2019s registration and safety scores', async ({
+  page,
+}) => {
+  await signIn(page, 'broker', 'broker123');
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await page.locator('#origin-city').fill('Chicago');
+  await page.locator('#origin-state').selectOption('IL');
+  await page.locator('#origin-radius').fill('250');
+  await page.getByRole('button', { name: 'Search for Trucks' }).click();
+  const rows = page.locator('.result-row');
+  await expect(rows.first()).toBeVisible();
+
+  // The first truck whose carrier has safety scores on file.
+  const count = Math.min(await rows.count(), 15);
+  const details = dialog(page, 'Truck Details');
+  let found = false;
+  for (let i = 0; i < count && !found; i++) {
+    await rows.nth(i).locator('.rr-route').click();
+    await expect(details.locator('.section-panel').first()).toBeVisible();
+    found =
+      (await section(page, 'Truck Details', 'Safety Management Scores').locator('.sms-overview').count()) > 0;
+    if (!found) await page.keyboard.press('Escape');
+  }
+  expect(found).toBe(true);
+  for (const label of ['Origin', 'DOT', 'FMCSA'])
+    await expect(details.getByRole('rowheader', { name: label, exact: true })).toBeVisible();
+  await expect(details.getByRole('rowheader', { name: /^Available Dates?$/ })).toBeVisible();
+  await expect(details.getByRole('button', { name: 'Add to Notes' })).toBeVisible();
+  await expect(details.getByRole('button', { name: /Route/ })).toHaveCount(0);
+  await shot(page, 'truck-details');
+  await section(page, 'Truck Details', 'Safety Management Scores').scrollIntoViewIfNeeded();
+  await shot(page, 'truck-safety');
+});
+
+test('a member without the credit package sees the lock on the score and the report', async ({ page }) => {
+  await signIn(page, 'basic', 'basic123');
+  await searchLoads(page, 'Tulsa', 'OK', '200');
+  await page.locator('.result-row').first().locator('.rr-route').click();
+  const details = dialog(page, 'Load Details');
+  await expect(details).toBeVisible();
+  const credit = details
+    .getByRole('row')
+    .filter({ has: page.getByRole('rowheader', { name: 'Credit Score' }) });
+  await expect(credit.getByRole('img', { name: 'Locked' })).toBeVisible();
+  await expect(section(page, 'Load Details', 'Credit Report')).toContainText(
+    'Subscribe to the Credit Report Package and see credit reports for all companies.',
+  );
+  await expect(section(page, 'Load Details', 'Rate Index')).toContainText(
+    'Subscribe to the Rate Index Package',
+  );
+  await expect(section(page, 'Load Details', 'Route Summary')).toContainText(
+    'Subscribe to any Zephrin package',
+  );
+  await section(page, 'Load Details', 'Credit Report').scrollIntoViewIfNeeded();
+  await shot(page, 'load-locked');
+});

@@ -1,0 +1,80 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, signIn, type Page } from './fixtures';
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
+
+async function openMatch(page: Page) {
+  await menu(page).getByRole('button', { name: 'Match', exact: true }).click();
+  await expect(page.locator('.titlebar .title')).toHaveText('Match');
+  await expect(menu(page)).toBeHidden();
+}
+
+async function accessibilityViolations(page: Page, scope: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('a broker sees each posted load with the trucks that fit it, and a load without any', async ({
+  page,
+}) => {
+  await signIn(page, 'broker', 'broker123');
+  await openMatch(page);
+  await expect(page.getByRole('heading', { name: 'Load Match Results:' })).toBeVisible();
+  const vans = page.locator('.match-group').filter({ hasText: 'Van from Chicago, IL to Dallas, TX' });
+  await expect(vans.locator('.match-summary')).toHaveText(
+    /^Found \d+ trucks leaving from within 50 miles of Chicago, IL going to within 50 miles of Dallas, TX\.$/,
+  );
+  const count = Number((await vans.locator('.match-summary').textContent())!.match(/\d+/)![0]);
+  await expect(vans.locator('.result-row')).toHaveCount(count);
+  await expect(vans.locator('.result-row').first()).toContainText('Van');
+
+  const landoll = page.locator('.match-group').filter({ hasText: 'Landoll from Chicago, IL' });
+  await expect(landoll.locator('.match-summary.alert-warning')).toHaveText(
+    'Found 0 trucks leaving from within 50 miles of Chicago, IL going to within 50 miles of Denver, CO',
+  );
+  await expect(landoll.locator('.result-row')).toHaveCount(0);
+
+  // The heart follows the service's answer.
+  const heart = vans.locator('.result-row').first().locator('.favorite-toggle');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+
+  expect(await accessibilityViolations(page, '.match-screen')).toEqual([]);
+});
+
+test('a carrier sees each posted truck with the loads it can take', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openMatch(page);
+  await expect(page.getByRole('heading', { name: 'Truck Match Results:' })).toBeVisible();
+  const reefer = page.locator('.match-group').filter({ hasText: 'Reefer from Amarillo, TX to Denver, CO' });
+  await expect(reefer.locator('.match-summary.alert-success')).toHaveText(
+    /^Found \d+ loads leaving from within 50 miles of Amarillo, TX going to within 50 miles of Denver, CO$/,
+  );
+  const row = reefer.locator('.result-row').first();
+  await expect(row.locator('.rr-route')).toContainText('to');
+  await row.getByRole('button', { name: 'More facts' }).click();
+  await expect(row.locator('.rr-menu')).toContainText('Origin Radius');
+  await expect(page.locator('.match-group').filter({ hasText: 'Maxi from Lubbock, TX' })).toContainText(
+    'Found 0 loads leaving from within 50 miles of Lubbock, TX going to within 50 miles of Anywhere',
+  );
+});
+
+test('a combo account switches between its loads and its trucks', async ({ page }) => {
+  await signIn(page, 'combo', 'combo123');
+  await openMatch(page);
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/(match\/)?(loads|trucks)\.json$/.test(path)) requests.push(path);
+  });
+  await page.getByRole('tab', { name: 'Trucks' }).click();
+  await expect(page.getByRole('heading', { name: 'Truck Match Results:' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Load Match Results:' })).toBeHidden();
+  await expect(page.locator('.match-title')).toHaveText([/^Van from Atlanta, GA to FL, GA/]);
+  await page.getByRole('tab', { name: 'Loads' }).click();
+  await expect(page.getByRole('heading', { name: 'Load Match Results:' })).toBeVisible();
+  await expect(page.locator('.match-title')).toHaveText([/^Flatbed from Atlanta, GA to Charlotte, NC/]);
+  expect(requests.sort()).toEqual(['/loads.json', '/match/loads.json', '/match/trucks.json', '/trucks.json']);
+});

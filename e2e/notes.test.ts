@@ -1,0 +1,83 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, signIn, type Page } from './fixtures';
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
+const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+async function openNotes(page: Page) {
+  if (!(await menu(page).isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Notes', exact: true }).click();
+  await expect(page.locator('.titlebar .title')).toHaveText('Notes');
+  await expect(menu(page)).toBeHidden();
+}
+
+/** Elements a thumb taps that are smaller than 44 x 44 CSS pixels. */
+async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  return page.locator(scope).evaluate((root) =>
+    Array.from(root.querySelectorAll('button, textarea, a[href]'))
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(
+        ({ el, box }) =>
+          `${el.tagName.toLowerCase()} "${el.textContent?.trim()}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+      ),
+  );
+}
+
+test('write a note, edit it, cancel an edit, and delete it; it is kept by the service', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openNotes(page);
+  const create = page.locator('.notes-create');
+  await expect(create).toHaveText('New Note');
+  await create.click();
+  await expect(create).toHaveText('Save');
+  await page.getByLabel('New note').fill('Call <b>Ray</b> & Co\nabout the Dallas van');
+  await create.click();
+  await expect(notice(page, 'Added to Notes.')).toBeVisible();
+  await expect(create).toHaveText('New Note');
+  const item = page.locator('.note-item').first();
+  await expect(item.locator('.note-first')).toHaveText('Call <b>Ray</b> & Co');
+  await expect(item.locator('.note-line')).toHaveText(['about the Dallas van']);
+
+  // A refused note keeps its text and the button reads Save.
+  await create.click();
+  await create.click();
+  await expect(page.locator('.validation-errors')).toContainText("Note can't be blank.");
+  await expect(create).toHaveText('Save');
+  await page.locator('.notes-new').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('.validation-errors')).toBeHidden();
+
+  await item.getByRole('button', { name: 'Edit' }).click();
+  await item.getByLabel('Note').fill('never saved');
+  await item.getByRole('button', { name: 'Cancel' }).click();
+  await expect(item.locator('.note-first')).toHaveText('Call <b>Ray</b> & Co');
+
+  await item.getByRole('button', { name: 'Edit' }).click();
+  await expect(item.getByLabel('Note')).toHaveValue('Call <b>Ray</b> & Co\nabout the Dallas van');
+  expect(await smallTargets(page, '.notes-screen')).toEqual([]);
+  const axe = await new AxeBuilder({ page })
+    .include('.notes-screen')
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
+  await item.getByLabel('Note').fill('Ray called back\nload booked');
+  await item.getByRole('button', { name: 'Save' }).click();
+  await expect(notice(page, 'Note updated.')).toBeVisible();
+  await expect(item.locator('.note-first')).toHaveText('Ray called back');
+
+  // The note is the service's, kept with the line breaks it was given.
+  const kept = await (await page.request.get('user_notes.json')).json();
+  expect(kept[0].note).toBe('Ray called back\nload booked');
+  // Leaving the track and coming back shows the list as it now is.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('button', { name: 'Match', exact: true }).click();
+  await expect(page.locator('.titlebar .title')).toHaveText('Match');
+  await expect(menu(page)).toBeHidden();
+  await openNotes(page);
+  await expect(page.locator('.note-item').first().locator('.note-first')).toHaveText('Ray called back');
+  await page.locator('.note-item').first().getByRole('button', { name: 'Edit' }).click();
+  await page.locator('.note-item').first().getByRole('button', { name: 'Delete' }).click();
+  await expect(notice(page, 'Note deleted.')).toBeVisible();
+  await expect(page.locator('.note-item').filter({ hasText: 'Ray called back' })).toHaveCount(0);
+});

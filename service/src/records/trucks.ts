@@ -1,0 +1,126 @@
+import type { DB } from '../db/index';
+import { describeStates } from '../search/record';
+import { escapeHtml } from '../site';
+import {
+  COMPANY_COLUMNS,
+  ageText,
+  dotUrl,
+  fmcsaCarrier,
+  fmcsaUrl,
+  metricsOf,
+  smsScore,
+  type Viewer,
+} from './company';
+import type { RecordOptions } from './loads';
+import {
+  comingDates,
+  equipmentText,
+  nextDate,
+  on,
+  parseDates,
+  place,
+  statesOf,
+  today,
+  trailerNames,
+  ttypeCodes,
+} from './postings';
+import { ttypeShort } from '../seed/reference';
+
+type Row = Record<string, any>;
+
+/** Where the truck will go: a city, a few states, or anywhere. */
+function destinations(r: Row, areas: string[]): { text: string; short: string } {
+  if (r.dest_city || r.dest_lat !== null) {
+    const text = place(r.dest_city, r.dest_state);
+    return { text, short: escapeHtml(text) };
+  }
+  if (!areas.length) return { text: 'Anywhere', short: 'Anywhere' };
+  const all = describeStates(areas, Infinity);
+  const short = describeStates(areas, 5);
+  return {
+    text: all,
+    short: short === all ? escapeHtml(all) : `<span title="${escapeHtml(all)}">${escapeHtml(short)}</span>`,
+  };
+}
+
+function shape(db: DB, r: Row, viewer: Viewer, options: RecordOptions): Record<string, unknown> {
+  const day = today(options.now);
+  const dates = parseDates(r.available_dates);
+  const states = statesOf(r.dest_states);
+  const where = destinations(
+    r,
+    states.map((s) => s.area),
+  );
+  const own = r.user_id !== null && r.user_id === viewer.id;
+  const record: Record<string, unknown> = {
+    truck_id: r.id,
+    account_id: r.account_id,
+    company: r.c_name,
+    contact: r.contact,
+    contact_num: r.contact_num,
+    ext: r.ext,
+    age: ageText(r.posted_at, options.now),
+    origin: { city: r.origin_city, state: r.origin_state },
+    sc: r.origin_city,
+    ss: r.origin_state,
+    szip: r.origin_zip,
+    dc: r.dest_city,
+    ds: r.dest_state,
+    dzip: r.dest_zip,
+    destinations: where.text,
+    destinations_short: where.short,
+    states_serialized: states,
+    available_date: comingDates(dates, day),
+    available_dates: dates.map((date) => ({ date })),
+    available_start_date: r.available_start_date,
+    next_available_date: nextDate(dates, r.available_start_date, day),
+    available_start_time: r.available_start_time,
+    available_stop_time: r.available_stop_time,
+    trailer_types: trailerNames(r.ttype),
+    trailer_types_short: ttypeShort(r.ttype),
+    ttypes: ttypeCodes(r.ttype),
+    fp: r.fp,
+    team: on(r.team),
+    ltlfeet: r.length,
+    capacity: r.weight,
+    equipment_attributes: equipmentText(r.equipment),
+    extrainfo: r.comments,
+    fmcsa: r.c_mc,
+    fmcsa_url: fmcsaUrl(options.base, r),
+    dot: r.c_dot,
+    dot_url: dotUrl(options.base, r),
+    intrastate: r.c_intrastate,
+    fmcsa_carrier: fmcsaCarrier(db, r.account_id),
+    sms_score: smsScore(db, r.account_id, viewer),
+    favorite: r.favorite_id ?? false,
+    metadata: { available_times_enabled: !!(r.available_start_time || r.available_stop_time) },
+  };
+  if (own) {
+    record.metrics = metricsOf(db, 'T', r.id, viewer);
+    record.metrics_enabled = viewer.metrics_enabled;
+  }
+  return record;
+}
+
+/** The full truck record, as the details view, the member's lists and the posting replies read it. */
+export function truckRecord(
+  db: DB,
+  viewer: Viewer,
+  id: number,
+  options: RecordOptions,
+): Record<string, unknown> | null {
+  const r = db
+    .prepare(
+      `SELECT t.*, ${COMPANY_COLUMNS}, f.id AS favorite_id
+       FROM trucks t JOIN companies c ON c.id = t.account_id
+       LEFT JOIN favorites f ON f.user_id = @user AND f.account_id = t.account_id
+       WHERE t.id = @id`,
+    )
+    .get({ id, user: viewer.id }) as Row | undefined;
+  return r ? shape(db, r, viewer, options) : null;
+}
+
+export function truckOwner(db: DB, id: number): { user_id: number | null } | undefined {
+  return db.prepare('SELECT user_id FROM trucks WHERE id = ?').get(id) as
+    { user_id: number | null } | undefined;
+}

@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { notFound, resource } from '../http';
+import { loadOwner, loadRecord, siteBase, truckOwner, truckRecord, viewerOf } from '../records/index';
+import { recordClick } from '../records/company';
+import { loadEnds } from '../records/loads';
+import { miles } from '../search/places';
+import { searchRecord } from '../search/record';
+import { findSearch, type SearchRow } from '../search/store';
+
+const param = (request: FastifyRequest, name: string) =>
+  String((request.params as Record<string, unknown>)[name] ?? '');
+
+/** A posting id of a path; anything else is a posting that does not exist. */
+function postingId(request: FastifyRequest): number {
+  const text = param(request, 'id');
+  if (!/^\d{1,15}$/.test(text)) throw notFound();
+  return Number(text);
+}
+
+/**
+ * Miles from where the search starts to where the load is picked up: from the parent load's
+ * destination for a backhaul search, else from the search's origin when it is a point.
+ */
+function deadhead(
+  ctx: Context,
+  search: SearchRow,
+  load: { origin_lat: number | null; origin_lon: number | null },
+  parent: { dest_lat: number | null; dest_lon: number | null } | undefined,
+): number | null {
+  if (load.origin_lat === null || load.origin_lon === null) return null;
+  const from =
+    parent && parent.dest_lat !== null && parent.dest_lon !== null
+      ? { lat: parent.dest_lat, lon: parent.dest_lon }
+      : search.s_lat !== null && search.s_lon !== null
+        ? { lat: search.s_lat, lon: search.s_lon }
+        : null;
+  if (!from) return null;
+  return Math.round(miles(from, { lat: load.origin_lat, lon: load.origin_lon }) * 10) / 10;
+}
+
+/** The details of one load or truck: by its own id, or as a result of one of the member's searches. */
+export default function details(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  const openLoad = (request: FastifyRequest) => {
+    const user = ctx.user(request);
+    const viewer = viewerOf(user);
+    const id = postingId(request);
+    const owner = loadOwner(db, id);
+    if (!owner) throw notFound();
+    recordClick(db, 'L', id, owner.user_id, viewer, ctx.now());
+    const record = loadRecord(db, viewer, id, { now: ctx.now(), base: siteBase(request) });
+    if (!record) throw notFound();
+    return { user, record };
+  };
+
+  const openTruck = (request: FastifyRequest) => {
+    const user = ctx.user(request);
+    const viewer = viewerOf(user);
+    const id = postingId(request);
+    const owner = truckOwner(db, id);
+    if (!owner) throw notFound();
+    recordClick(db, 'T', id, owner.user_id, viewer, ctx.now());
+    const record = truckRecord(db, viewer, id, { now: ctx.now(), base: siteBase(request) });
+    if (!record) throw notFound();
+    return { user, record };
+  };
+
+  resource(app, '/loads/:id.json', { GET: async (request) => openLoad(request).record });
+  resource(app, '/trucks/:id.json', { GET: async (request) => openTruck(request).record });
+
+  resource(app, '/search/loads/:ref/results/:id.json', {
+    GET: async (request) => {
+      // The search is looked up first: another member's search is not found, whatever the load.
+      const search: SearchRow & { parent_load_id?: number | null } = findSearch(
+        db,
+        ctx.user(request).id,
+        'L',
+        param(request, 'ref'),
+      );
+      const { record } = openLoad(request);
+      const load = loadEnds(db, Number(record.load_id))!;
+      const parentId = search.parent_load_id ?? null;
+      const parentEnds = parentId !== null ? loadEnds(db, parentId) : undefined;
+      record.search = searchRecord(search);
+      if (parentEnds) {
+        const parent = db
+          .prepare(
+            `SELECT id AS load_id, CASE WHEN dest_state != '' THEN dest_city || ', ' || dest_state ELSE dest_city END
+               AS destination FROM loads WHERE id = ?`,
+          )
+          .get(parentId) as { load_id: number; destination: string };
+        record.parent_load = parent;
+      }
+      const miles = deadhead(ctx, search, load, parentEnds);
+      if (miles !== null) record.deadhead_mileage = miles;
+      return record;
+    },
+  });
+
+  resource(app, '/search/trucks/:ref/results/:id.json', {
+    GET: async (request) => {
+      const search = findSearch(db, ctx.user(request).id, 'T', param(request, 'ref'));
+      const { record } = openTruck(request);
+      record.search = searchRecord(search);
+      return record;
+    },
+  });
+}

@@ -1,0 +1,220 @@
+import type { Statement } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import type { DB } from '../db/index';
+import { field, invalid, record, resource } from '../http';
+import { DATE_RANGE_DAYS, isoDay } from '../meta';
+import { loadRecord, truckRecord } from '../posting/record';
+import { ownPosting, postingById } from '../posting/store';
+
+type Row = Record<string, any>;
+
+interface Kind {
+  path: 'loads' | 'trucks';
+  table: 'loads' | 'trucks';
+  /** The form record the rollover date travels in, and its field. */
+  form: 'load' | 'truck';
+  dateField: 'pickup_start_date' | 'available_start_date';
+  dates: 'pickup_dates' | 'available_dates';
+  start: 'pickup_start_date' | 'available_start_date';
+  end: 'pickup_end_date' | 'available_end_date';
+  /** "Pickup date", "Available date": how the messages name the date. */
+  label: string;
+}
+
+const KINDS: Kind[] = [
+  {
+    path: 'loads',
+    table: 'loads',
+    form: 'load',
+    dateField: 'pickup_start_date',
+    dates: 'pickup_dates',
+    start: 'pickup_start_date',
+    end: 'pickup_end_date',
+    label: 'Pickup date',
+  },
+  {
+    path: 'trucks',
+    table: 'trucks',
+    form: 'truck',
+    dateField: 'available_start_date',
+    dates: 'available_dates',
+    start: 'available_start_date',
+    end: 'available_end_date',
+    label: 'Available date',
+  },
+];
+
+function jsonList(text: unknown): unknown[] {
+  if (typeof text !== 'string') return [];
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+const datesOf = (text: unknown): string[] =>
+  jsonList(text)
+    .filter((d): d is string => typeof d === 'string')
+    .sort();
+
+const DAY_MS = 86_400_000;
+
+/** Whole days from one "YYYY-MM-DD" to another. */
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
+}
+
+function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** "mm/dd/yyyy" (as the dialog shows it) or "yyyy-mm-dd", as a real calendar day; null otherwise. */
+export function parseDay(text: string): string | null {
+  const t = text.trim();
+  let m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(t);
+  let y: number, mo: number, d: number;
+  if (m) [y, mo, d] = [Number(m[3]), Number(m[1]), Number(m[2])];
+  else if ((m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(t)))
+    [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  else return null;
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  return date.toISOString().slice(0, 10);
+}
+
+/** The checks of a new date: a day of the offered range, which starts today. */
+export function rolloverDay(text: string, label: string, now: Date): string {
+  if (!text.trim()) throw invalid(`${label} can't be blank.`);
+  const day = parseDay(text);
+  if (!day) throw invalid(`${label} must be a date written as mm/dd/yyyy.`);
+  const today = isoDay(now);
+  if (day < today) throw invalid(`${label} can't be in the past.`);
+  const last = addDays(today, DATE_RANGE_DAYS - 1);
+  if (day > last) {
+    const [y, m, d] = last.split('-');
+    throw invalid(`${label} must be no later than ${m}/${d}/${y}.`);
+  }
+  return day;
+}
+
+/** Dates that have passed drop out; a posting left with none is available today. */
+function currentDates(dates: string[], today: string): string[] {
+  const kept = dates.filter((d) => d >= today);
+  return kept.length ? kept : [today];
+}
+
+function columnsOf(db: DB, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((name) => name !== 'id' && name !== 'posted_at' && name !== 'views');
+}
+
+const param = (request: FastifyRequest) => String((request.params as Record<string, unknown>).id ?? '');
+
+/**
+ * The member's tools for their own postings: copy, repost, roll over and delete. A posting of anyone
+ * else answers 404 and is left alone.
+ */
+export default function manage(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  for (const kind of KINDS) {
+    const { table } = kind;
+    const remove = db.prepare(`DELETE FROM ${table} WHERE id = ?`);
+    const setDates = db.prepare(
+      `UPDATE ${table} SET ${kind.dates} = ?, ${kind.start} = ?, ${kind.end} = ? WHERE id = ?`,
+    );
+    // Columns read at first use, so that columns added by later migrations are copied too.
+    let copyStatement: Statement | undefined;
+    const copyRow = (id: number, now: number): number => {
+      if (!copyStatement) {
+        const columns = columnsOf(db, table).join(', ');
+        copyStatement = db.prepare(
+          `INSERT INTO ${table} (${columns}, posted_at, views) SELECT ${columns}, ?, 0 FROM ${table} WHERE id = ?`,
+        );
+      }
+      return Number(copyStatement.run(now, id).lastInsertRowid);
+    };
+    // The reply is the posting as the member's lists hold it, the same record the sign-in lists carry.
+    const entry = (id: number) => {
+      const row = postingById(db, table, id);
+      return table === 'loads' ? loadRecord(row, ctx.now()) : truckRecord(row, ctx.now());
+    };
+
+    const own = (request: FastifyRequest): Row => ownPosting(db, table, ctx.user(request).id, param(request));
+
+    /** A new posting with the same content, posted now, with dates that have not passed. */
+    const duplicate = (row: Row): number => {
+      const now = ctx.now();
+      const id = copyRow(row.id, now.getTime());
+      const dates = currentDates(datesOf(row[kind.dates]), isoDay(now));
+      setDates.run(JSON.stringify(dates), dates[0], dates[dates.length - 1], id);
+      return id;
+    };
+
+    resource(app, `/${kind.path}/:id/copy.json`, {
+      POST: async (request) => {
+        const row = own(request);
+        return entry(db.transaction(() => duplicate(row))());
+      },
+    });
+
+    // A repost is a fresh posting in place of the old one: it lists as new and its views start over.
+    resource(app, `/${kind.path}/:id/repost.json`, {
+      POST: async (request) => {
+        const row = own(request);
+        const id = db.transaction(() => {
+          const fresh = duplicate(row);
+          remove.run(row.id);
+          return fresh;
+        })();
+        return entry(id);
+      },
+    });
+
+    resource(app, `/${kind.path}/:id.json`, {
+      DELETE: async (request) => {
+        const row = own(request);
+        remove.run(row.id);
+        return { [table === 'loads' ? 'load_id' : 'truck_id']: row.id };
+      },
+    });
+
+    const rollover =
+      table === 'loads'
+        ? db.prepare(
+            `UPDATE loads SET pickup_dates = @dates, pickup_start_date = @day, pickup_end_date = @day,
+               delivery_date = @delivery, posted_at = @now WHERE id = @id`,
+          )
+        : db.prepare(
+            `UPDATE trucks SET available_dates = @dates, available_start_date = @day, available_end_date = @day,
+               posted_at = @now WHERE id = @id`,
+          );
+
+    resource(app, `/${kind.path}/:id/rollover.json`, {
+      PUT: async (request) => {
+        const row = own(request);
+        const text = field(record(request.body, kind.form), kind.dateField);
+        const now = ctx.now();
+        const day = rolloverDay(text, kind.label, now);
+        const params: Record<string, unknown> = {
+          id: row.id,
+          dates: JSON.stringify([day]),
+          day,
+          now: now.getTime(),
+        };
+        // The delivery date keeps its distance from the pickup date.
+        if (table === 'loads') {
+          params.delivery = row.delivery_date
+            ? addDays(row.delivery_date, daysBetween(row.pickup_start_date, day))
+            : row.delivery_date;
+        }
+        rollover.run(params);
+        return entry(row.id);
+      },
+    });
+  }
+}

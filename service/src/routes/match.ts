@@ -1,0 +1,217 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import type { DB } from '../db/index';
+import { resource } from '../http';
+import { isoDay } from '../meta';
+import { TRAILER_TYPES } from '../seed/reference';
+import { defaultCriteria, type Criteria, type End } from '../search/criteria';
+import { matchRows, type Viewer } from '../search/engine';
+import { describeStates } from '../search/record';
+import { loadRecord, truckRecord } from '../posting/record';
+import { lockedFeatures } from './auth';
+
+/** Both ends of a match lie within this many miles of the posting's own; the client says so. */
+export const MATCH_RADIUS = 50;
+/** Matches listed under one posting at most, the nearest first. */
+export const MATCH_LIMIT = 100;
+
+/** A row of the loads or trucks table, as stored. */
+type PostingRow = Record<string, any>;
+
+function jsonList(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  try {
+    const value = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const place = (city: string, state: string) => (city ? (state ? `${city}, ${state}` : city) : state);
+
+/** "12/24/2026" from "2026-12-24". */
+const shownDate = (iso: string) =>
+  /^\d{4}-\d{2}-\d{2}/.test(iso) ? `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)}` : iso;
+
+export const trailerNames = (bits: number) =>
+  TRAILER_TYPES.filter((t) => bits & t.ttype)
+    .map((t) => t.description)
+    .join(', ');
+
+/** The first of a posting's dates from today on, else its first. */
+function nextDate(dates: string[], today: string): string {
+  const sorted = [...dates].sort();
+  return sorted.find((d) => d >= today) ?? sorted[0] ?? '';
+}
+
+/** Where a truck will go, as plain text: a city, its states, or anywhere. */
+export function truckDestination(t: PostingRow): string {
+  if (t.dest_city || t.dest_lat !== null) return place(t.dest_city, t.dest_state);
+  const areas = jsonList(t.dest_states);
+  return areas.length ? describeStates(areas, 5) : 'Anywhere';
+}
+
+/** "Van from Chicago, IL to Dallas, TX on 12/24/2026": a posting's heading over its matches. */
+export function postingTitle(trailers: string, origin: string, destination: string, next: string): string {
+  return `${trailers || 'Any trailer'} from ${origin} to ${destination}${next ? ` on ${shownDate(next)}` : ''}`;
+}
+
+/** The member's own load: the record of the member's lists, with its heading. */
+export function ownLoadRecord(l: PostingRow, now: Date) {
+  const record = loadRecord(l as Parameters<typeof loadRecord>[0], now);
+  const next = nextDate(jsonList(l.pickup_dates), isoDay(now));
+  return {
+    ...record,
+    title: postingTitle(trailerNames(l.ttype), record.origin, record.destination || 'anywhere', next),
+  };
+}
+
+/** The member's own truck: the record of the member's lists, with its heading. */
+export function ownTruckRecord(t: PostingRow, now: Date) {
+  const record = truckRecord(t as Parameters<typeof truckRecord>[0], now);
+  const next = nextDate(jsonList(t.available_dates), isoDay(now));
+  const origin = place(t.origin_city, t.origin_state);
+  return { ...record, title: postingTitle(trailerNames(t.ttype), origin, truckDestination(t), next) };
+}
+
+const end = (city: string, state: string, lat: number, lon: number): End => ({
+  city,
+  state,
+  zip: '',
+  radius: MATCH_RADIUS,
+  lat,
+  lon,
+});
+
+/**
+ * The search for trucks that can haul a load: they stand near its pickup on one of its days, go to
+ * its delivery (or its state, or anywhere), pull one of its trailer types and have the room and the
+ * capacity it needs. A full load needs a truck posted for full loads; a partial one fits either.
+ */
+export function trucksForLoad(l: PostingRow, today: string): Criteria | null {
+  const dates = jsonList(l.pickup_dates).filter((d) => d >= today);
+  if (l.origin_lat === null || l.origin_lon === null || !dates.length) return null;
+  const c = defaultCriteria('T');
+  c.origin = end(l.origin_city, l.origin_state, l.origin_lat, l.origin_lon);
+  if (l.dest_lat !== null && l.dest_lon !== null)
+    c.destination = end(l.dest_city, l.dest_state, l.dest_lat, l.dest_lon);
+  else if (l.dest_state) c.destination_states = [l.dest_state];
+  c.ttype = l.ttype;
+  c.dates = dates;
+  c.fp = l.fp === 'F' ? 'F' : '';
+  c.length = l.length || null;
+  c.weight = l.weight || null;
+  c.sort_order = 'origin asc';
+  return c;
+}
+
+/**
+ * The search for loads a truck can take: the mirror of `trucksForLoad`, so that a load and a truck
+ * that fit are found from either side. A truck posted for partial loads takes partial loads only.
+ */
+export function loadsForTruck(t: PostingRow, today: string): Criteria | null {
+  const dates = jsonList(t.available_dates).filter((d) => d >= today);
+  if (t.origin_lat === null || t.origin_lon === null || !dates.length) return null;
+  const c = defaultCriteria('L');
+  c.origin = end(t.origin_city, t.origin_state, t.origin_lat, t.origin_lon);
+  if (t.dest_lat !== null && t.dest_lon !== null)
+    c.destination = end(t.dest_city, t.dest_state, t.dest_lat, t.dest_lon);
+  else c.destination_states = jsonList(t.dest_states);
+  c.ttype = t.ttype;
+  c.dates = dates;
+  c.fp = t.fp === 'P' ? 'P' : '';
+  c.length = t.length || null;
+  c.weight = t.weight || null;
+  c.sort_order = 'origin asc';
+  return c;
+}
+
+/** The match record: for each of the member's postings with matches, its matching rows. */
+function matches(
+  db: DB,
+  viewer: Viewer & { account_id: number },
+  postings: PostingRow[],
+  criteriaOf: (p: PostingRow, today: string) => Criteria | null,
+  now: Date,
+): Record<string, Record<string, unknown>[]> {
+  const today = isoDay(now);
+  const out: Record<string, Record<string, unknown>[]> = {};
+  for (const p of postings) {
+    const c = criteriaOf(p, today);
+    if (!c) continue;
+    // The member's own company's postings are not offered to it.
+    const rows = matchRows(db, viewer, c, now, MATCH_LIMIT + 20)
+      .filter((r) => r.account_id !== viewer.account_id)
+      .slice(0, MATCH_LIMIT);
+    if (rows.length) out[String(p.id)] = rows;
+  }
+  return out;
+}
+
+export default function match(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const ownLoads = db.prepare(
+    'SELECT * FROM loads WHERE user_id = ? ORDER BY posted_at DESC, id DESC LIMIT 200',
+  );
+  const ownTrucks = db.prepare(
+    'SELECT * FROM trucks WHERE user_id = ? ORDER BY posted_at DESC, id DESC LIMIT 200',
+  );
+  const truckExtras = db.prepare(
+    'SELECT id, contact, ttype FROM trucks WHERE id IN (SELECT value FROM json_each(?))',
+  );
+
+  const viewerOf = (request: Parameters<Context['user']>[0]) => {
+    const user = ctx.user(request);
+    return { user, viewer: { id: user.id, account_id: user.account_id, locked: lockedFeatures(user.row) } };
+  };
+
+  resource(app, '/loads.json', {
+    GET: async (request) => {
+      const { user } = viewerOf(request);
+      const now = ctx.now();
+      return (ownLoads.all(user.id) as PostingRow[]).map((l) => ownLoadRecord(l, now));
+    },
+  });
+
+  resource(app, '/trucks.json', {
+    GET: async (request) => {
+      const { user } = viewerOf(request);
+      const now = ctx.now();
+      return (ownTrucks.all(user.id) as PostingRow[]).map((t) => ownTruckRecord(t, now));
+    },
+  });
+
+  // A member who posts nothing of a kind has nothing to match: an empty record, not a refusal.
+  resource(app, '/match/loads.json', {
+    GET: async (request) => {
+      const { user, viewer } = viewerOf(request);
+      const found = matches(db, viewer, ownLoads.all(user.id) as PostingRow[], trucksForLoad, ctx.now());
+      // The truck rows of a match also name the contact and the trailer types in full.
+      const ids = Object.values(found).flatMap((rows) => rows.map((r) => r.truck_id));
+      const extras = new Map(
+        (truckExtras.all(JSON.stringify(ids)) as { id: number; contact: string; ttype: number }[]).map(
+          (e) => [e.id, e],
+        ),
+      );
+      for (const rows of Object.values(found)) {
+        for (const row of rows) {
+          const extra = extras.get(row.truck_id as number);
+          row.contact = extra?.contact ?? '';
+          row.trailer_types = extra ? trailerNames(extra.ttype) : '';
+        }
+      }
+      return found;
+    },
+  });
+
+  resource(app, '/match/trucks.json', {
+    GET: async (request) => {
+      const { user, viewer } = viewerOf(request);
+      const found = matches(db, viewer, ownTrucks.all(user.id) as PostingRow[], loadsForTruck, ctx.now());
+      if (viewer.locked.has('credit_score'))
+        for (const rows of Object.values(found)) for (const row of rows) row.credit_score = 'LockedFeature';
+      return found;
+    },
+  });
+}

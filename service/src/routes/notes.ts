@@ -1,0 +1,194 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { field, invalid, notFound, record, resource } from '../http';
+import { isoDay } from '../meta';
+import { addLoginFields } from './auth';
+import { trailerNames, truckDestination } from './match';
+
+/** A note holds at most this many characters, a line break counting as one. */
+export const NOTE_MAX = 2000;
+
+interface NoteRow {
+  id: number;
+  user_id: number;
+  note: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** "12/23/2026 8:05 AM" in the service's time zone: the note's date as the list shows it. */
+export function viewDate(ms: number): string {
+  const d = new Date(ms);
+  const iso = isoDay(d);
+  const h = d.getHours();
+  const time = `${h % 12 === 0 ? 12 : h % 12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+  return `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)} ${time}`;
+}
+
+export function noteRecord(row: NoteRow) {
+  return { user_note_id: row.id, note: row.note, view_date: viewDate(row.updated_at) };
+}
+
+/** The text as stored: line feeds only, whatever the device sent, and no blank lines at either end. */
+export function cleanNote(text: string): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replace(/^\s*\n|\s+$/g, '')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+}
+
+function checkedNote(text: string): string {
+  const note = cleanNote(text);
+  if (!note.trim()) throw invalid("Note can't be blank.");
+  if (note.length > NOTE_MAX) throw invalid(`Note is too long (at most ${NOTE_MAX} characters).`);
+  return note;
+}
+
+const shownDate = (iso: string) =>
+  /^\d{4}-\d{2}-\d{2}$/.test(iso) ? `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)}` : '';
+const place = (city: string, state: string) => (city ? (state ? `${city}, ${state}` : city) : state);
+const pounds = (n: number) => `${n.toLocaleString('en-US')} lbs`;
+
+function dates(json: string): string {
+  try {
+    const list = JSON.parse(json);
+    return Array.isArray(list)
+      ? list
+          .map((d) => shownDate(String(d)))
+          .filter(Boolean)
+          .join(', ')
+      : '';
+  } catch {
+    return '';
+  }
+}
+
+function contactLine(company: string, contact: string, phone: string, ext: string): string {
+  const reach = [contact, phone ? `${phone}${ext ? ` ext. ${ext}` : ''}` : ''].filter(Boolean).join(' ');
+  return reach ? `${company}: ${reach}` : company;
+}
+
+/** A note about a load as a member would jot it down: the lane, then what and when, then whom to call. */
+export function loadNoteText(l: Record<string, any>): string {
+  const facts = [
+    dates(l.pickup_dates) && `Pickup ${dates(l.pickup_dates)}`,
+    trailerNames(l.ttype),
+    l.fp === 'F' ? 'Full' : 'LTL',
+    l.weight > 0 && pounds(l.weight),
+    l.length > 0 && `${l.length} ft`,
+    l.pay_amt > 0 && `$${Number(l.pay_amt).toLocaleString('en-US')}`,
+  ].filter(Boolean);
+  return [
+    `Load: ${place(l.origin_city, l.origin_state)} to ${place(l.dest_city, l.dest_state) || 'Anywhere'}`,
+    facts.join(' · '),
+    contactLine(l.company, l.contact, l.contact_num, l.ext),
+  ]
+    .filter(Boolean)
+    .join('\n');
+}
+
+export function truckNoteText(t: Record<string, any>): string {
+  const facts = [
+    dates(t.available_dates) && `Available ${dates(t.available_dates)}`,
+    trailerNames(t.ttype),
+    t.fp === 'F' ? 'Full' : 'LTL',
+    t.weight > 0 && pounds(t.weight),
+    t.length > 0 && `${t.length} ft`,
+  ].filter(Boolean);
+  return [
+    `Truck: ${place(t.origin_city, t.origin_state)} to ${truckDestination(t)}`,
+    facts.join(' · '),
+    contactLine(t.company, t.contact, t.contact_num, t.ext),
+  ]
+    .filter(Boolean)
+    .join('\n');
+}
+
+const idOf = (request: FastifyRequest): number | null => {
+  const text = String((request.params as Record<string, unknown>).id ?? '');
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+};
+
+/** The member's notes. Another member's note is not found, whatever its id. */
+export default function notes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const list = db.prepare('SELECT * FROM user_notes WHERE user_id = ? ORDER BY created_at DESC, id DESC');
+  const one = db.prepare('SELECT * FROM user_notes WHERE id = ? AND user_id = ?');
+  const add = db.prepare(
+    `INSERT INTO user_notes (user_id, note, load_id, truck_id, created_at, updated_at)
+     VALUES (@user_id, @note, @load_id, @truck_id, @now, @now)`,
+  );
+  const update = db.prepare('UPDATE user_notes SET note = ?, updated_at = ? WHERE id = ? AND user_id = ?');
+  const remove = db.prepare('DELETE FROM user_notes WHERE id = ? AND user_id = ?');
+  const load = db.prepare(
+    'SELECT l.*, c.name AS company FROM loads l JOIN companies c ON c.id = l.account_id WHERE l.id = ?',
+  );
+  const truck = db.prepare(
+    'SELECT t.*, c.name AS company FROM trucks t JOIN companies c ON c.id = t.account_id WHERE t.id = ?',
+  );
+
+  addLoginFields((_ctx, user) => ({ my_notes: (list.all(user.id) as NoteRow[]).map(noteRecord) }));
+
+  const create = (userId: number, note: string, from: { load_id?: number; truck_id?: number } = {}) => {
+    const info = add.run({
+      user_id: userId,
+      note,
+      load_id: from.load_id ?? null,
+      truck_id: from.truck_id ?? null,
+      now: ctx.now().getTime(),
+    });
+    return noteRecord(one.get(Number(info.lastInsertRowid), userId) as NoteRow);
+  };
+
+  resource(app, '/user_notes.json', {
+    GET: async (request) => (list.all(ctx.user(request).id) as NoteRow[]).map(noteRecord),
+    POST: async (request) => {
+      const user = ctx.user(request);
+      return create(user.id, checkedNote(field(record(request.body, 'user_note'), 'note')));
+    },
+  });
+
+  resource(app, '/user_notes/:id.json', {
+    GET: async (request) => {
+      const user = ctx.user(request);
+      const id = idOf(request);
+      const row = id === null ? undefined : (one.get(id, user.id) as NoteRow | undefined);
+      if (!row) throw notFound();
+      return noteRecord(row);
+    },
+    PUT: async (request) => {
+      const user = ctx.user(request);
+      const id = idOf(request);
+      if (id === null || !one.get(id, user.id)) throw notFound();
+      const note = checkedNote(field(record(request.body, 'user_note'), 'note'));
+      update.run(note, ctx.now().getTime(), id, user.id);
+      return noteRecord(one.get(id, user.id) as NoteRow);
+    },
+    DELETE: async (request) => {
+      const user = ctx.user(request);
+      const id = idOf(request);
+      if (id === null || remove.run(id, user.id).changes === 0) throw notFound();
+      return {};
+    },
+  });
+
+  resource(app, '/user_notes/load/:id', {
+    POST: async (request) => {
+      const user = ctx.user(request);
+      const id = idOf(request);
+      const row = id === null ? undefined : (load.get(id) as Record<string, any> | undefined);
+      if (!row) throw notFound();
+      return create(user.id, loadNoteText(row).slice(0, NOTE_MAX), { load_id: row.id });
+    },
+  });
+
+  resource(app, '/user_notes/truck/:id', {
+    POST: async (request) => {
+      const user = ctx.user(request);
+      const id = idOf(request);
+      const row = id === null ? undefined : (truck.get(id) as Record<string, any> | undefined);
+      if (!row) throw notFound();
+      return create(user.id, truckNoteText(row).slice(0, NOTE_MAX), { truck_id: row.id });
+    },
+  });
+}

@@ -1,0 +1,12 @@
+/**
+ * Characters no name or place on the board holds: C0 and C1 controls (NUL among them), and the
+ * bidirectional marks and overrides that make a text read differently from what it stores.
+ */
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+
+export function hasUnsafeCharacters(text: string): boolean {
+  return UNSAFE.test(text);
+}
+
+/** The 422 message for a field that holds such a character. */
+export const unsafeMessage = (label: string) => `${label} holds characters that are not allowed.`;
