@@ -51,33 +51,45 @@ async function plantRoute(page: Page, reply: any, count: number) {
   return loads;
 }
 
-/** Opens the newest recent load search, which builds the load form again and so reads the route. */
-async function reopenRecent(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await menu(page)
-    .getByRole('link', { name: /Loads$/ })
-    .first()
-    .click();
-  await menu(page).locator('.dash-search-item').first().click();
-  await expect(menu(page)).toBeHidden();
+/** Opens a result row's details and adds the load to the route from the details toolbar. */
+async function addFromResults(page: Page, index: number, button: RegExp) {
+  const row = page.locator('.result-row').nth(index);
+  const origin = (await row.locator('.rr-route').innerText()).trim();
+  await row.locator('.rr-route').click();
+  const details = page.getByRole('dialog', { name: 'Load Details' });
+  await expect(details).toBeVisible();
+  await details.getByRole('button', { name: button }).click();
+  await expect(details).toBeHidden();
+  return origin.replace(/\s+/g, ' ');
 }
 
-test('a route of two loads: undo one, "Return Home" from the last delivery, then clear it after a "No"', async ({
+test('two loads added from the results: undo one, "Return Home" from the last delivery, then clear after a "No"', async ({
   page,
 }) => {
   await signIn(page, 'carrier', 'carrier123');
   await openSearch(page);
   const reply = await searchFrom(page, 'Dallas', 'TX');
-  const loads = await plantRoute(page, reply, 2);
   await page.evaluate(() => window.scrollTo(0, 600));
-  await reopenRecent(page);
+  const first = await addFromResults(page, 0, /^Plan .*Route$/);
+  // the form is blank again, the results stay, and the screen went back to the top to show the route
+  await expect(page.getByRole('button', { name: 'Search for Loads' })).toBeVisible();
+  await expect(page.locator('#origin-city')).toHaveValue('');
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  await page.evaluate(() => window.scrollTo(0, 900));
+  const second = await addFromResults(page, 1, /^Add to Route$/);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  const stored = (await storedRoute(page)).loads;
+  expect(stored.map((l: any) => [l.search.search_id, l.is_saved_search])).toEqual([
+    [reply.search.search_id, false],
+    [reply.search.search_id, false],
+  ]);
+  const loads = stored;
 
   const legs = panel(page).locator('.route-leg');
   await expect(legs).toHaveCount(2);
-  await expect(legs.nth(0).locator('.rr-route')).toHaveText(`${loads[0].origin} to ${loads[0].destination}`);
+  await expect(legs.nth(0).locator('.rr-route')).toHaveText(first);
+  await expect(legs.nth(1).locator('.rr-route')).toHaveText(second);
   await expect(panel(page).getByRole('button', { name: 'Undo' })).toHaveCount(1);
-  // the screen went back to the top to show the route
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
   await expect(panel(page).locator('.route-map-svg')).toBeVisible();
   await expect(panel(page).locator('.route-figures')).toContainText('Loaded miles');
   await page.screenshot({ path: 'test-results/route-panel.png', fullPage: false });

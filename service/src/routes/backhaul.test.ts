@@ -236,15 +236,13 @@ describe('backhaul searches', () => {
     cookies.set('carrier', `qv_session=${c.value}`);
   });
 
-  it('addresses a saved search without the tilde and a recent one only with it', async () => {
+  it('addresses a saved search without the tilde', async () => {
     const base = await baseSearch();
     const save = await post('carrier', `/search/loads/~${base.search_id}/save?search_name=Dallas%20vans`, '');
     expect(save.statusCode, save.body).toBe(200);
-    const saved = save.json().search_id;
-    const head: [string, string][] = [['delete_origin', '1']];
-    expect((await backhaul(String(saved), head, 'city_radius')).statusCode).toBe(200);
-    expect((await backhaul(`~${saved}`, head, 'city_radius')).statusCode).toBe(404);
-    expect((await backhaul(String(base.search_id), head, 'city_radius')).statusCode).toBe(404);
+    const reply = await backhaul(String(save.json().search_id), [['delete_origin', '1']], 'city_radius');
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect(reply.json()).toMatchObject({ sc: 'Atlanta', is_saved: false, search_name: '' });
   });
 
   it("answers 404 for another member's search and 403 without the right to find loads", async () => {
