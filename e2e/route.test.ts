@@ -134,6 +134,8 @@ test('two loads added from the results: undo one, "Return Home" from the last de
 
 test('the route stays on the device across a sign-out and another member signing in', async ({ page }) => {
   await signIn(page, 'carrier', 'carrier123');
+  // a first start on the device made the empty route
+  expect(await storedRoute(page)).toEqual({ loads: [] });
   await openSearch(page);
   const reply = await searchFrom(page, 'Chicago', 'IL');
   const loads = await plantRoute(page, reply, 1);
