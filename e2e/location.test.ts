@@ -75,3 +75,33 @@ test.describe('with the position refused', () => {
     await expect(menu(page)).toBeVisible();
   });
 });
+
+test.describe('posting the truck where it stands', () => {
+  test.use({ geolocation: DALLAS, permissions: ['geolocation'] });
+
+  test('"Post Me Here" posts the truck at the position, free for every US state, and opens it', async ({
+    page,
+  }) => {
+    await signIn(page, 'carrier', 'carrier123');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/trucks.json') && r.method() === 'POST');
+    const posted = page.waitForResponse(
+      (r) => r.url().endsWith('/trucks.json') && r.request().method() === 'POST',
+    );
+    await menu(page).getByRole('button', { name: 'Post Me Here' }).click();
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect(Number(body.get('truck[origin][lat]'))).toBeCloseTo(DALLAS.latitude, 4);
+    expect(body.getAll('truck[destination_states][]')).toEqual(['1125899906842623']);
+    expect(body.has('truck[destination][city]')).toBe(false);
+    const reply = await posted;
+    expect(reply.status()).toBe(200);
+    const record = await reply.json();
+    const truck = Array.isArray(record) ? record[0] : record;
+
+    const details = page.getByRole('dialog', { name: 'Truck Details' });
+    await expect(details).toBeVisible();
+    // placed at the named place nearest the position
+    await expect(details).toContainText('Dallas, TX');
+    await page.screenshot({ path: 'test-results/location-post-here.png' });
+    expect(truck.truck_id).toBeTruthy();
+  });
+});

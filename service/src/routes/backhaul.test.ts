@@ -245,6 +245,8 @@ describe('backhaul searches', () => {
     expect((await backhaul(String(saved), head, 'city_radius')).statusCode).toBe(200);
     expect((await backhaul(`~${saved}`, head, 'city_radius')).statusCode).toBe(200);
     expect((await backhaul(String(base.search_id), head, 'city_radius')).statusCode).toBe(200);
+    const reply = await backhaul(String(saved), head, 'city_radius');
+    expect(reply.json()).toMatchObject({ sc: 'Atlanta', is_saved: false, search_name: '' });
   });
 
   it("answers 404 for another member's search and 403 without the right to find loads", async () => {

@@ -19,6 +19,7 @@ import {
 // A real HTTP peer that answers each path with what the test put there and records what it was sent.
 let server: Server;
 const answers = new Map<string, unknown>();
+const refusals = new Map<string, string[]>();
 const seen: { path: string; body: string }[] = [];
 
 beforeAll(async () => {
@@ -28,6 +29,9 @@ beforeAll(async () => {
     req.on('end', () => {
       const path = req.url!.slice(1);
       seen.push({ path, body });
+      const refusal = refusals.get(path);
+      if (refusal)
+        return void res.writeHead(422, { 'Content-Type': 'application/json' }).end(JSON.stringify(refusal));
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answers.get(path) ?? {}));
     });
   });
@@ -51,6 +55,7 @@ const prefs = (extra: Partial<AppPreferences> = {}) =>
 beforeEach(() => {
   app.reset();
   answers.clear();
+  refusals.clear();
   seen.length = 0;
   spinner.set('count', 0);
   pushed = [];
@@ -212,5 +217,13 @@ describe('the actions', () => {
     expect(sent.get('truck[account_id]')).toBe('77');
     expect(ids).toEqual([5, 0, 6]);
     expect(app.data.my_trucks!.map((t) => t.truck_id)).toEqual([6, 5]);
+  });
+  it('a refused truck post tells the member why, since the details view has no place for it', async () => {
+    app.register('TruckPostDetails', new Store({ truck_id: 0 }));
+    refusals.set('trucks.json', ['Trailer type is required.']);
+    await location_post('here', here);
+    await settled();
+    expect(warnings()).toEqual(['Trailer type is required.']);
+    expect(app.data.my_trucks).toBeUndefined();
   });
 });

@@ -164,12 +164,31 @@ export async function location_post(kind: LocationPostKind, locate: Locate = cur
   const details = app.findComponent<Settable>('TruckPostDetails');
   if (!details) return;
   const fields = locationPostFields(kind, at, prefs, preferredTtypes(), app.data.user?.account_id, today());
-  post_data('trucks.json', fields, details, null, (_t: unknown, _k: unknown, reply: any) => {
-    const truck = Array.isArray(reply) ? reply[0] : reply;
-    if (!truck || typeof truck !== 'object') return;
-    const view = app.findComponent<Settable>('TruckPostDetails');
-    view?.set('truck_id', 0);
-    view?.set('truck_id', truck.truck_id);
-    app.unshift('my_trucks', truck);
-  });
+  post_data(
+    'trucks.json',
+    fields,
+    details,
+    null,
+    (_t: unknown, _k: unknown, reply: any) => {
+      const truck = Array.isArray(reply) ? reply[0] : reply;
+      if (!truck || typeof truck !== 'object') return;
+      const view = app.findComponent<Settable & { data?: { truck_id?: unknown } }>('TruckPostDetails');
+      // 0 then the id forces a fresh fetch; a view that holds none already needs no 0 (which it would
+      // take as the same id again, and open empty)
+      if (view && view.data?.truck_id !== 0) view.set('truck_id', 0);
+      view?.set('truck_id', truck.truck_id);
+      app.unshift('my_trucks', truck);
+    },
+    refused,
+  );
+}
+
+/**
+ * A refused quick post: the truck details view it was sent for shows no form, so its messages would
+ * be lost there. The member reads them in the notifier instead.
+ */
+function refused(target: Target): void {
+  const messages = (target as { data?: { validation_errors?: unknown } }).data?.validation_errors;
+  const texts = Array.isArray(messages) ? messages.map(str).filter(Boolean) : [];
+  notify(texts.length ? texts.join(' ') : 'The truck could not be posted.', 'warning');
 }

@@ -26,7 +26,7 @@ const route = {
       origin: 'Marietta, GA',
       destination: 'Memphis, TN',
       contact_num: '404-555-0101',
-      company_short: 'Peach State',
+      company: 'Peach & <i>State</i>',
       search: { search_id: 5 },
       is_saved_search: false,
     },
@@ -58,6 +58,8 @@ describe('the route panel', () => {
     expect(legs[0].find('.rr-call').attributes('href')).toBe('tel:+12145550100');
     expect(legs[0].find('.rr-company').html()).toContain('<b>Freight</b>');
     expect(legs[0].find('.rr-company img').exists()).toBe(false);
+    // a details record without the short markup shows its full name as text
+    expect(legs[1].find('.rr-company').text()).toBe('Peach & <i>State</i>');
     expect(legs.map((l) => l.find('.route-undo').exists())).toEqual([false, true]);
     expect(legs.map((l) => l.find('.route-arrow').exists())).toEqual([true, false]);
   });

@@ -193,3 +193,19 @@ describe('backhaul fields', () => {
     }
   });
 });
+
+it("reads the last load's places from its place texts when it lacks the city and state fields", () => {
+  const fields = backhaulFields(
+    'To Pickup City',
+    { origin: 'Fort Worth, TX', destination: 'Atlanta, GA', search: {} },
+    {},
+  );
+  expect(fields.slice(0, 2)).toEqual([
+    ['search[origin][city]', 'Fort Worth'],
+    ['search[origin][state]', 'TX'],
+  ]);
+  expect(fields.slice(4, 6)).toEqual([
+    ['search[destination][city]', 'Atlanta'],
+    ['search[destination][state]', 'GA'],
+  ]);
+});

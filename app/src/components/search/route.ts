@@ -3,6 +3,7 @@ import { post_data, type Target } from '../../core/requests';
 import { settings } from '../../core/settings';
 import { str } from '../../core/text';
 import { readKey, writeKey } from '../../core/platform/storage';
+import { placeOf } from './routeMap';
 
 /** A load as the details view held it, with the search it was found by and that search's kind. */
 export type RouteLoad = Record<string, any> & {
@@ -132,8 +133,11 @@ export interface Home {
 export function backhaulFields(entry: BackhaulEntry, last: RouteLoad, home: Home): Array<[string, string]> {
   const s = last.search && typeof last.search === 'object' ? last.search : {};
   const states = present(s.origins_serialized);
+  // A load that lacks the city and state fields still names its places as "City, ST".
+  const pickup = placeOf(last, 'origin');
+  const delivery = placeOf(last, 'destination');
   const choice = {
-    'To Pickup City': { city: last.sc, state: last.ss, states: true, mask: '', clears: false },
+    'To Pickup City': { city: pickup.city, state: pickup.state, states: true, mask: '', clears: false },
     'Return Home': { city: home.home_city, state: home.home_state, states, mask: s.smask, clears: false },
     'To Search Origin': { city: s.sc, state: s.ss, states, mask: s.smask, clears: false },
     'To Anywhere': { city: '', state: '', states, mask: s.smask, clears: true },
@@ -155,8 +159,8 @@ export function backhaulFields(entry: BackhaulEntry, last: RouteLoad, home: Home
     fields.push(['delete_origin', '0'], ['search[origin_states]', '']);
   }
   fields.push(
-    ['search[destination][city]', str(last.dc)],
-    ['search[destination][state]', str(last.ds)],
+    ['search[destination][city]', delivery.city],
+    ['search[destination][state]', delivery.state],
     ['search[destination][zip]', ''],
     ['search[destination][radius]', '50'],
     ['search[destination_states]', ''],

@@ -143,7 +143,8 @@ export function routeFigures(loads: Record<string, unknown>[], legs: Leg[]): Rou
   let pay = 0;
   let paidLoads = 0;
   loads.forEach((load, i) => {
-    const own = positive(load.mileage);
+    // the details record's trip miles, else those the results row showed
+    const own = positive(load.mileage) ?? positive(load.results_mileage);
     const leg = legs[i];
     if (own !== null) loadedMiles += own;
     else {

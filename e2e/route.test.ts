@@ -1,0 +1,153 @@
+import { test, expect, signIn, type Page } from './fixtures';
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
+const panel = (page: Page) => page.getByRole('region', { name: 'My Route' });
+const storedRoute = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.route') ?? 'null'));
+
+async function openSearch(page: Page) {
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(menu(page)).toBeHidden();
+}
+
+/** Runs a load search from the form and answers its results reply. */
+async function searchFrom(page: Page, city: string, state: string, radius = '150') {
+  await page.locator('#origin-city').fill(city);
+  await page.locator('#origin-state').selectOption(state);
+  await page.locator('#origin-radius').fill(radius);
+  const results = page.waitForResponse((r) => /\/search\/loads\/~\d+\/results\.json$/.test(r.url()));
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  const reply = await (await results).json();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  return reply;
+}
+
+const placeParts = (text: string) => {
+  const [city, state] = text.split(', ');
+  return { city, state };
+};
+
+/**
+ * A route as the toolbar stores it: whole loads, each with the search it was found by. Written to
+ * device storage as another run of the application would have left it.
+ */
+async function plantRoute(page: Page, reply: any, count: number) {
+  const loads = reply.loads.slice(0, count).map((row: any) => {
+    const o = placeParts(row.origin);
+    const d = placeParts(row.destination);
+    return {
+      ...row,
+      sc: o.city,
+      ss: o.state,
+      dc: d.city,
+      ds: d.state,
+      search: reply.search,
+      is_saved_search: false,
+    };
+  });
+  await page.evaluate((route) => localStorage.setItem('CapacitorStorage.route', JSON.stringify(route)), {
+    loads,
+  });
+  return loads;
+}
+
+/** Opens a result row's details and adds the load to the route from the details toolbar. */
+async function addFromResults(page: Page, index: number, button: RegExp) {
+  const row = page.locator('.result-row').nth(index);
+  const origin = (await row.locator('.rr-route').innerText()).trim();
+  await row.locator('.rr-route').click();
+  const details = page.getByRole('dialog', { name: 'Load Details' });
+  await expect(details).toBeVisible();
+  await details.getByRole('button', { name: button }).click();
+  await expect(details).toBeHidden();
+  return origin.replace(/\s+/g, ' ');
+}
+
+test('two loads added from the results: undo one, "Return Home" from the last delivery, then clear after a "No"', async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openSearch(page);
+  const reply = await searchFrom(page, 'Dallas', 'TX');
+  await page.evaluate(() => window.scrollTo(0, 600));
+  const first = await addFromResults(page, 0, /^Plan .*Route$/);
+  // the form is blank again, the results stay, and the screen went back to the top to show the route
+  await expect(page.getByRole('button', { name: 'Search for Loads' })).toBeVisible();
+  await expect(page.locator('#origin-city')).toHaveValue('');
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  await page.evaluate(() => window.scrollTo(0, 900));
+  const second = await addFromResults(page, 1, /^Add to Route$/);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  const stored = (await storedRoute(page)).loads;
+  expect(stored.map((l: any) => [l.search.search_id, l.is_saved_search])).toEqual([
+    [reply.search.search_id, false],
+    [reply.search.search_id, false],
+  ]);
+  const loads = stored;
+
+  const legs = panel(page).locator('.route-leg');
+  await expect(legs).toHaveCount(2);
+  await expect(legs.nth(0).locator('.rr-route')).toHaveText(first);
+  await expect(legs.nth(1).locator('.rr-route')).toHaveText(second);
+  await expect(panel(page).getByRole('button', { name: 'Undo' })).toHaveCount(1);
+  await expect(panel(page).locator('.route-map-svg')).toBeVisible();
+  await expect(panel(page).locator('.route-figures')).toContainText('Loaded miles');
+  await page.screenshot({ path: 'test-results/route-panel.png', fullPage: false });
+
+  await panel(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(legs).toHaveCount(1);
+  expect((await storedRoute(page)).loads.map((l: any) => l.load_id)).toEqual([loads[0].load_id]);
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/backhaul.json'));
+  const results = page.waitForResponse((r) => /\/search\/loads\/~\d+\/results\.json$/.test(r.url()));
+  await panel(page).getByRole('button', { name: 'Quick Backhaul Search' }).click();
+  await panel(page).getByRole('button', { name: 'Return Home' }).click();
+  const request = await sent;
+  expect(request.url()).toMatch(new RegExp(`/search/loads/~${reply.search.search_id}/backhaul\\.json$`));
+  const body = new URLSearchParams(request.postData() ?? '');
+  expect([body.get('search[origin][city]'), body.get('search[origin][state]')]).toEqual(['Amarillo', 'TX']);
+  expect(body.get('search[destination][city]')).toBe(loads[0].dc);
+  const backhaul = await (await results).json();
+  // the backhaul leaves from where the route ends
+  expect(backhaul.search).toMatchObject({ sc: loads[0].dc, ss: loads[0].ds, dc: 'Amarillo', ds: 'TX' });
+  await expect(page.locator('#origin-city')).toHaveValue(loads[0].dc);
+  await expect(page.locator('.results-summary')).toContainText('Amarillo, TX');
+  await expect(legs).toHaveCount(1);
+
+  await panel(page).getByRole('button', { name: 'Clear Route' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Clearing Route' });
+  await expect(confirm).toContainText('Are you sure you want to clear your route?');
+  await page.screenshot({ path: 'test-results/route-clear.png' });
+  // the back button passes the question by (to the menu beneath it)
+  await page.keyboard.press('Escape');
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'No' }).click();
+  await expect(confirm).toBeHidden();
+  await page.locator('.dash-shade').click({ position: { x: 380, y: 400 } });
+  await expect(menu(page)).toBeHidden();
+  await expect(legs).toHaveCount(1);
+  await panel(page).getByRole('button', { name: 'Clear Route' }).click();
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(panel(page)).toHaveCount(0);
+  expect(await storedRoute(page)).toEqual({ loads: [] });
+});
+
+test('the route stays on the device across a sign-out and another member signing in', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  // a first start on the device made the empty route
+  expect(await storedRoute(page)).toEqual({ loads: [] });
+  await openSearch(page);
+  const reply = await searchFrom(page, 'Chicago', 'IL');
+  const loads = await plantRoute(page, reply, 1);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByText('Logout').click();
+  await expect(page.getByLabel('Username')).toBeVisible();
+  await page.getByLabel('Username').fill('combo');
+  await page.getByLabel('Password').fill('combo123');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(menu(page)).toBeVisible();
+  await openSearch(page);
+  await expect(panel(page).locator('.route-leg .rr-route')).toHaveText(
+    `${loads[0].origin} to ${loads[0].destination}`,
+  );
+});
