@@ -64,10 +64,11 @@ async function timeToSelector(browser: Browser, url: string, selector: string): 
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(selector, { state: 'visible' });
   const ms = await page.evaluate(() => performance.now());
+  const before = [...assets];
   // what the page goes on to fetch while the warning waits for its "Okay"
   await page.waitForTimeout(1000);
   await context.close();
-  return { ms, assets, early: [...early] };
+  return { ms, assets: before, early: [...early] };
 }
 
 /** JavaScript and CSS the first screen loaded, in gzip bytes; files not in the build are counted apart. */
@@ -141,7 +142,7 @@ export async function run(): Promise<string[]> {
     const size = shipped(dir, timed.assets);
     return [
       `${name}: start-up to the safety warning ${a.toFixed(0)} ms, ratio to the empty page ${(a / f).toFixed(2)}`,
-      `  loaded before sign-in (gzip): JavaScript ${(size.js / 1024).toFixed(1)} KiB, CSS ${(size.css / 1024).toFixed(1)} KiB` +
+      `  loaded by the time the warning shows (gzip): JavaScript ${(size.js / 1024).toFixed(1)} KiB, CSS ${(size.css / 1024).toFixed(1)} KiB` +
         ` (besides ${size.others} script of the ad tag service); asked for before sign-in: ${timed.early.join(', ') || 'neither the place data nor the ad tag'}`,
     ];
   };

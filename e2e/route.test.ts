@@ -151,3 +151,38 @@ test('the route stays on the device across a sign-out and another member signing
     `${loads[0].origin} to ${loads[0].destination}`,
   );
 });
+
+test('a load found by a saved search opens from the route without the tilde, and undoing it reopens that saved search for editing', async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await menu(page).getByRole('link', { name: 'Saved Loads' }).click();
+  await menu(page).locator('.dash-search-item').first().click();
+  await expect(page.getByLabel('Search Name')).toBeVisible();
+  const results = page.waitForResponse((r) => /\/search\/loads\/\d+\/results\.json$/.test(r.url()));
+  await page.getByRole('button', { name: 'Save & Run' }).click();
+  const saved = (await (await results).json()).search.search_id;
+  await expect(page.locator('.result-row').nth(1)).toBeVisible();
+
+  await addFromResults(page, 0, /^Plan .*Route$/);
+  await expect(page.getByLabel('Search Name')).toHaveCount(0);
+  await addFromResults(page, 1, /^Add to Route$/);
+  expect((await storedRoute(page)).loads.map((l: any) => l.is_saved_search)).toEqual([true, false]);
+
+  const fetched = page.waitForRequest((r) => r.url().includes('/results/'));
+  await panel(page).locator('.route-leg .rr-route').first().click();
+  expect(new URL((await fetched).url()).pathname).toMatch(
+    new RegExp(`/search/loads/${saved}/results/\\d+\\.json$`),
+  );
+  const details = page.getByRole('dialog', { name: 'Load Details' });
+  await expect(details).toBeVisible();
+  await details.getByRole('button', { name: 'Close' }).click();
+
+  await panel(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(panel(page).locator('.route-leg')).toHaveCount(1);
+  const edit = page.waitForRequest((r) => r.url().endsWith(`/search/loads/${saved}/edit.json`));
+  await panel(page).getByRole('button', { name: 'Undo' }).click();
+  await edit;
+  await expect(page.getByLabel('Search Name')).toBeVisible();
+  await expect(panel(page)).toHaveCount(0);
+});

@@ -12,6 +12,7 @@ import { clientHeader, isDevice } from './core/platform/device';
 import { onBackButton, onResume } from './core/platform/events';
 import { defineSlots } from './core/platform/ads';
 import { watchForUpdates } from './core/platform/update';
+import { followSystemTheme } from './core/platform/theme';
 
 async function ready(): Promise<void> {
   if (document.readyState === 'loading') {
@@ -23,6 +24,7 @@ async function ready(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  followSystemTheme();
   await ready();
   console.log('Initializing the Quorvanta App');
   setClientHeader(await clientHeader());

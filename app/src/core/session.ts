@@ -86,7 +86,8 @@ async function migrationNotice(user: Record<string, any>): Promise<void> {
   const last = stored !== null && /^\d+$/.test(stored) ? Number(stored) : null;
   if (!migrationNoticeDue(time, last, now)) return;
   await writeKey('migration_modal_shown', String(now));
-  app.findComponent<Openable>('MigrationNotice')?.open();
+  // the notice is drawn a moment after start: wait for it rather than miss it
+  (await app.whenRegistered<Openable>('MigrationNotice'))?.open();
 }
 
 async function signedIn(

@@ -41,7 +41,7 @@ describe('copy, repost and delete', () => {
       pickup_start_date: '2026-12-24',
       next_available_date: '2026-12-24',
     });
-    expect(copy.trailer_types_short).toBe('V');
+    expect(copy.trailer_types_short).toBe('<span title="Van">V</span>');
     expect(loadRow(copy.load_id)).toMatchObject({
       posted_at: NOW.getTime(),
       views: 0,
@@ -87,7 +87,7 @@ describe('copy, repost and delete', () => {
       destinations_short: 'OK, TX',
       states_serialized: [{ area: 'TX' }, { area: 'OK' }],
       trailer_types_short: 'R',
-      capacity: '45000',
+      capacity: 45000,
       available_dates: [{ date: TODAY }],
     });
     const fresh = (await board.call('carrier', `/trucks/${id}/repost.json?method=post`)).json();

@@ -4,8 +4,9 @@ import type { Context } from '../context';
 import type { DB } from '../db/index';
 import { field, invalid, record, resource } from '../http';
 import { DATE_RANGE_DAYS, isoDay } from '../meta';
-import { loadRecord, truckRecord } from '../posting/record';
-import { ownPosting, postingById } from '../posting/store';
+import { postedLoad, postedTruck } from '../posting/record';
+import { ownPosting } from '../posting/store';
+import { siteBase, viewerOf } from '../records/index';
 
 type Row = Record<string, any>;
 
@@ -139,9 +140,10 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
       return Number(copyStatement.run(now, id).lastInsertRowid);
     };
     // The reply is the posting as the member's lists hold it, the same record the sign-in lists carry.
-    const entry = (id: number) => {
-      const row = postingById(db, table, id);
-      return table === 'loads' ? loadRecord(row, ctx.now()) : truckRecord(row, ctx.now());
+    const entry = (request: FastifyRequest, id: number) => {
+      const viewer = viewerOf(ctx.user(request));
+      const options = { now: ctx.now(), base: siteBase(request) };
+      return table === 'loads' ? postedLoad(db, viewer, id, options) : postedTruck(db, viewer, id, options);
     };
 
     const own = (request: FastifyRequest): Row => ownPosting(db, table, ctx.user(request).id, param(request));
@@ -158,7 +160,7 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
     resource(app, `/${kind.path}/:id/copy.json`, {
       POST: async (request) => {
         const row = own(request);
-        return entry(db.transaction(() => duplicate(row))());
+        return entry(request, db.transaction(() => duplicate(row))());
       },
     });
 
@@ -171,7 +173,7 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
           remove.run(row.id);
           return fresh;
         })();
-        return entry(id);
+        return entry(request, id);
       },
     });
 
@@ -213,7 +215,7 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
             : row.delivery_date;
         }
         rollover.run(params);
-        return entry(row.id);
+        return entry(request, row.id);
       },
     });
   }

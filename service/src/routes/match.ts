@@ -7,7 +7,8 @@ import { TRAILER_TYPES } from '../seed/reference';
 import { defaultCriteria, type Criteria, type End } from '../search/criteria';
 import { matchRows, type Viewer } from '../search/engine';
 import { describeStates } from '../search/record';
-import { loadRecord, truckRecord } from '../posting/record';
+import { postedLoad, postedTruck } from '../posting/record';
+import { siteBase, viewerOf as recordViewer, type RecordOptions } from '../records/index';
 import { lockedFeatures } from './auth';
 
 /** Both ends of a match lie within this many miles of the posting's own; the client says so. */
@@ -58,19 +59,36 @@ export function postingTitle(trailers: string, origin: string, destination: stri
 }
 
 /** The member's own load: the record of the member's lists, with its heading. */
-export function ownLoadRecord(l: PostingRow, now: Date) {
-  const record = loadRecord(l as Parameters<typeof loadRecord>[0], now);
-  const next = nextDate(jsonList(l.pickup_dates), isoDay(now));
+export function ownLoadRecord(
+  db: DB,
+  viewer: ReturnType<typeof recordViewer>,
+  l: PostingRow,
+  options: RecordOptions,
+) {
+  const record = postedLoad(db, viewer, l.id, options);
+  if (!record) return null;
+  const next = nextDate(jsonList(l.pickup_dates), isoDay(options.now));
   return {
     ...record,
-    title: postingTitle(trailerNames(l.ttype), record.origin, record.destination || 'anywhere', next),
+    title: postingTitle(
+      trailerNames(l.ttype),
+      String(record.origin ?? ''),
+      String(record.destination ?? '') || 'anywhere',
+      next,
+    ),
   };
 }
 
 /** The member's own truck: the record of the member's lists, with its heading. */
-export function ownTruckRecord(t: PostingRow, now: Date) {
-  const record = truckRecord(t as Parameters<typeof truckRecord>[0], now);
-  const next = nextDate(jsonList(t.available_dates), isoDay(now));
+export function ownTruckRecord(
+  db: DB,
+  viewer: ReturnType<typeof recordViewer>,
+  t: PostingRow,
+  options: RecordOptions,
+) {
+  const record = postedTruck(db, viewer, t.id, options);
+  if (!record) return null;
+  const next = nextDate(jsonList(t.available_dates), isoDay(options.now));
   const origin = place(t.origin_city, t.origin_state);
   return { ...record, title: postingTitle(trailerNames(t.ttype), origin, truckDestination(t), next) };
 }
@@ -169,16 +187,22 @@ export default function match(app: FastifyInstance, ctx: Context): void {
   resource(app, '/loads.json', {
     GET: async (request) => {
       const { user } = viewerOf(request);
-      const now = ctx.now();
-      return (ownLoads.all(user.id) as PostingRow[]).map((l) => ownLoadRecord(l, now));
+      const viewer = recordViewer(user);
+      const options = { now: ctx.now(), base: siteBase(request) };
+      return (ownLoads.all(user.id) as PostingRow[])
+        .map((l) => ownLoadRecord(db, viewer, l, options))
+        .filter((r) => r !== null);
     },
   });
 
   resource(app, '/trucks.json', {
     GET: async (request) => {
       const { user } = viewerOf(request);
-      const now = ctx.now();
-      return (ownTrucks.all(user.id) as PostingRow[]).map((t) => ownTruckRecord(t, now));
+      const viewer = recordViewer(user);
+      const options = { now: ctx.now(), base: siteBase(request) };
+      return (ownTrucks.all(user.id) as PostingRow[])
+        .map((t) => ownTruckRecord(db, viewer, t, options))
+        .filter((r) => r !== null);
     },
   });
 

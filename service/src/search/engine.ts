@@ -561,30 +561,3 @@ export function alertCount(db: DB, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM email_alerts WHERE user_id = ?').get(userId) as { n: number })
     .n;
 }
-
-/**
- * The postings that fit criteria made from one of the member's own postings: the exact ring only, in
- * the criteria's order, shaped as result rows. Matching has no wider area, so nothing is expanded.
- */
-export function matchRows(db: DB, viewer: Viewer, c: Criteria, now: Date, limit: number) {
-  const loads = c.kind === 'L';
-  const { find } = plan(c, viewer, now, { ...TUNING, limit });
-  const hits = find(db, false, limit);
-  const byId = details(
-    db,
-    loads,
-    viewer.id,
-    hits.map((h) => h.id),
-  );
-  const shapeCtx: ShapeContext = {
-    companies: new Map(),
-    today: isoDay(now),
-    origin: c.origin.lat !== null ? { lat: c.origin.lat, lon: c.origin.lon! } : null,
-    destination: c.destination.lat !== null ? { lat: c.destination.lat, lon: c.destination.lon! } : null,
-    creditLocked: viewer.locked.has('credit_score'),
-  };
-  return hits
-    .map((h) => byId.get(h.id))
-    .filter((r): r is Row => !!r)
-    .map((r): Record<string, unknown> => (loads ? loadRow(r, shapeCtx) : truckRow(r, shapeCtx)));
-}

@@ -100,18 +100,61 @@ describe('undo', () => {
   });
 });
 
-it('opens a route load under its own search, addressed as that search was', () => {
-  const details = new Store<{ load_id: unknown; search_id: unknown }>({ load_id: 0, search_id: null });
-  app.register('LoadSearchDetails', details);
-  open_load({ load_id: 8, search: { search_id: 31 }, is_saved_search: true });
-  expect(details.data).toEqual({ load_id: 8, search_id: 31 });
-  expect(app.data.is_saved_search).toBe(true);
-  expect(backhaulPath({ search: { search_id: 31 }, is_saved_search: true })).toBe(
-    'search/loads/31/backhaul.json',
-  );
-  expect(backhaulPath({ search: { search_id: 31 }, is_saved_search: false })).toBe(
-    'search/loads/~31/backhaul.json',
-  );
+describe('opening a route load', () => {
+  /** The details view as the route sees it: the ids it holds, and every id handed to it. */
+  class Details extends Store<{ load_id: unknown; search_id: unknown }> {
+    handed: [string, unknown][] = [];
+    override set(path: string, value: unknown): void {
+      this.handed.push([path, value]);
+      super.set(path, value);
+    }
+  }
+  const entry = { load_id: 8, search: { search_id: 31 }, is_saved_search: true };
+
+  it.each([
+    [
+      'a fresh view',
+      { load_id: 0, search_id: null },
+      [
+        ['search_id', 31],
+        ['load_id', 8],
+      ],
+    ],
+    [
+      'another load of another search',
+      { load_id: 3, search_id: 9 },
+      [
+        ['load_id', 0],
+        ['search_id', 31],
+        ['load_id', 8],
+      ],
+    ],
+    ['another load of the same search', { load_id: 3, search_id: 31 }, [['load_id', 8]]],
+    [
+      'the load it shows',
+      { load_id: 8, search_id: 31 },
+      [
+        ['search_id', 31],
+        ['load_id', 8],
+      ],
+    ],
+  ])('hands %s its ids so that it fetches once', (_w, holds, handed) => {
+    const details = new Details(holds);
+    app.register('LoadSearchDetails', details);
+    open_load(entry);
+    expect(details.handed).toEqual(handed);
+    expect(details.data).toEqual({ load_id: 8, search_id: 31 });
+    expect(app.data.is_saved_search).toBe(true);
+  });
+
+  it("addresses backhauls as the last load's search was", () => {
+    expect(backhaulPath({ search: { search_id: 31 }, is_saved_search: true })).toBe(
+      'search/loads/31/backhaul.json',
+    );
+    expect(backhaulPath({ search: { search_id: 31 }, is_saved_search: false })).toBe(
+      'search/loads/~31/backhaul.json',
+    );
+  });
 });
 
 it.each([

@@ -106,12 +106,36 @@ export async function clear_route(): Promise<void> {
   await writeRoute(emptyRoute());
 }
 
-/** Opens a route load's details under the search it was found by, addressed as that search was. */
+interface DetailsLike extends Target {
+  data: { load_id?: unknown; search_id?: unknown };
+}
+
+const sameValue = (a: unknown, b: unknown) => str(a) === str(b) && str(a) !== '';
+const holdsId = (v: unknown) => str(v) !== '' && str(v) !== '0';
+
+/**
+ * Opens a route load's details under the search it was found by, addressed as that search was. The
+ * view fetches on each change of either id and reopens at once when one is set to what it holds, so
+ * the ids are handed over in an order that fetches once: the same load opens again with no request,
+ * and another load is never fetched under the wrong search or shown stale first.
+ */
 export function open_load(entry: RouteLoad): void {
   app.set('is_saved_search', entry.is_saved_search === true);
-  const details = app.findComponent<Target>('LoadSearchDetails');
-  details?.set('search_id', entry.search?.search_id);
-  details?.set('load_id', entry.load_id);
+  const details = app.findComponent<DetailsLike>('LoadSearchDetails');
+  if (!details) return;
+  const searchId = entry.search?.search_id;
+  const loadId = entry.load_id;
+  const sameSearch = sameValue(details.data.search_id, searchId);
+  if (sameSearch && sameValue(details.data.load_id, loadId)) {
+    details.set('search_id', searchId);
+    details.set('load_id', loadId);
+    return;
+  }
+  if (!sameSearch) {
+    if (holdsId(details.data.load_id)) details.set('load_id', 0);
+    details.set('search_id', searchId);
+  }
+  details.set('load_id', loadId);
 }
 
 export const BACKHAUL_ENTRIES = ['To Pickup City', 'Return Home', 'To Search Origin', 'To Anywhere'] as const;
