@@ -37,8 +37,9 @@ test('a sign-in that meets no reply opens "Unable to Connect", and Retry recover
   await page.goto('./');
   await page.getByRole('button', { name: 'Okay' }).click();
   // Chromium sends a request again by itself when a connection it had open closes without a reply,
-  // so the service stays silent for several tries, until the dialog is up.
-  await fault(page, 'no_reply', 'auth/login.json', 5);
+  // so the service stays silent for as many tries as it may make (more with newer builds), until the
+  // dialog is up; the faults are cleared then.
+  await fault(page, 'no_reply', 'auth/login.json', 50);
   await page.getByRole('button', { name: 'Take a Test Drive' }).click();
   const dialog = page.getByRole('dialog', { name: 'Unable to Connect' });
   await expect(dialog).toBeVisible();
