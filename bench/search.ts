@@ -13,7 +13,7 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { gunzipSync } from 'node:zlib';
 import qs from 'qs';
-import { stateMask } from '../service/src/seed/reference';
+import { stateMask } from '../service/src/reference';
 
 const PORT = 8301;
 const CLIENTS = 50;

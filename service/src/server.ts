@@ -17,7 +17,6 @@ import {
   type ServiceOptions,
   type SessionUser,
 } from './context';
-import { seedIfEmpty } from './seed/index';
 import { faultHooks } from './faults';
 import { routeModules } from './routes/index';
 import { sitePages } from './site';
@@ -109,7 +108,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   };
 
   if (options.seed) {
-    seedIfEmpty(db, now());
+    // The seeding code is loaded only to fill a new database: a running service never needs it.
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    if (!n) (await import('./seed/index')).seedIfEmpty(db, now());
     // The demo account that is always at its session maximum keeps its seeded sessions alive.
     const t = now().getTime();
     db.prepare(`UPDATE sessions SET created_at = ?, last_seen = ? WHERE token LIKE 'seeded-%'`).run(t, t);

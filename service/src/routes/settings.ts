@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { HttpError, field, invalid, notFound, record, resource } from '../http';
 import { HashQueueFull, hashPasswordAsync, verifyPassword } from '../passwords';
-import { TRAILER_TYPES, stateByArea } from '../seed/reference';
+import { TRAILER_TYPES, stateByArea } from '../reference';
 import { userRecord } from './auth';
 
 export const PASSWORD_MIN = 8;

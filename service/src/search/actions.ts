@@ -1,7 +1,7 @@
 import type { DB } from '../db/index';
 import { HttpError, invalid } from '../http';
 import { isoDay } from '../meta';
-import { EQUIPMENT_ATTRIBUTES, ttypeShort } from '../seed/reference';
+import { EQUIPMENT_ATTRIBUTES, ttypeShort } from '../reference';
 import { postedTruck } from '../posting/record';
 import { insertTruck } from '../posting/store';
 import { viewerOf } from '../records/index';

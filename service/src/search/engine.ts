@@ -1,7 +1,7 @@
 import type { DB } from '../db/index';
 import { isoDay } from '../meta';
 import { escapeHtml } from '../site';
-import { TRAILER_TYPES, stateByArea, ttypeShort } from '../seed/reference';
+import { TRAILER_TYPES, stateByArea, ttypeShort } from '../reference';
 import { DEFAULT_SORT, MAX_RADIUS, type Criteria } from './criteria';
 import { boardOf, type Board, type Postings } from './board';
 import { box, type Point } from './places';

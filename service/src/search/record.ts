@@ -1,12 +1,5 @@
 import { isoDay } from '../meta';
-import {
-  COUNTRIES,
-  EQUIPMENT_ATTRIBUTES,
-  STATES,
-  maskText,
-  stateByArea,
-  ttypeShort,
-} from '../seed/reference';
+import { COUNTRIES, EQUIPMENT_ATTRIBUTES, STATES, maskText, stateByArea, ttypeShort } from '../reference';
 import { NAME_MAX, defaultCriteria, type Criteria, type Kind } from './criteria';
 import { criteriaOf, type SearchRow } from './store';
 
