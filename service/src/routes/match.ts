@@ -180,7 +180,7 @@ export default function match(app: FastifyInstance, ctx: Context): void {
   );
 
   const viewerOf = (request: Parameters<Context['user']>[0]) => {
-    const user = ctx.user(request);
+    const user = request.member;
     return { user, viewer: { id: user.id, account_id: user.account_id, locked: lockedFeatures(user.row) } };
   };
 

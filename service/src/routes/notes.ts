@@ -141,23 +141,23 @@ export default function notes(app: FastifyInstance, ctx: Context): void {
   };
 
   resource(app, '/user_notes.json', {
-    GET: async (request) => (list.all(ctx.user(request).id) as NoteRow[]).map(noteRecord),
+    GET: async (request) => (list.all(request.member.id) as NoteRow[]).map(noteRecord),
     POST: async (request) => {
-      const user = ctx.user(request);
+      const user = request.member;
       return create(user.id, checkedNote(field(record(request.body, 'user_note'), 'note')));
     },
   });
 
   resource(app, '/user_notes/:id.json', {
     GET: async (request) => {
-      const user = ctx.user(request);
+      const user = request.member;
       const id = idOf(request);
       const row = id === null ? undefined : (one.get(id, user.id) as NoteRow | undefined);
       if (!row) throw notFound();
       return noteRecord(row);
     },
     PUT: async (request) => {
-      const user = ctx.user(request);
+      const user = request.member;
       const id = idOf(request);
       if (id === null || !one.get(id, user.id)) throw notFound();
       const note = checkedNote(field(record(request.body, 'user_note'), 'note'));
@@ -165,7 +165,7 @@ export default function notes(app: FastifyInstance, ctx: Context): void {
       return noteRecord(one.get(id, user.id) as NoteRow);
     },
     DELETE: async (request) => {
-      const user = ctx.user(request);
+      const user = request.member;
       const id = idOf(request);
       if (id === null || remove.run(id, user.id).changes === 0) throw notFound();
       return {};
@@ -174,7 +174,7 @@ export default function notes(app: FastifyInstance, ctx: Context): void {
 
   resource(app, '/user_notes/load/:id', {
     POST: async (request) => {
-      const user = ctx.user(request);
+      const user = request.member;
       const id = idOf(request);
       const row = id === null ? undefined : (load.get(id) as Record<string, any> | undefined);
       if (!row) throw notFound();
@@ -184,7 +184,7 @@ export default function notes(app: FastifyInstance, ctx: Context): void {
 
   resource(app, '/user_notes/truck/:id', {
     POST: async (request) => {
-      const user = ctx.user(request);
+      const user = request.member;
       const id = idOf(request);
       const row = id === null ? undefined : (truck.get(id) as Record<string, any> | undefined);
       if (!row) throw notFound();

@@ -4,6 +4,7 @@ import { HttpError, field, invalid, notFound, record, resource } from '../http';
 import { HashQueueFull, hashPasswordAsync, verifyPassword } from '../passwords';
 import { TRAILER_TYPES, stateByArea } from '../reference';
 import { userRecord } from './auth';
+import { hasUnsafeCharacters, unsafeMessage } from '../text';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 18;
@@ -33,6 +34,7 @@ function contact(source: Record<string, unknown>, group: string, errors: string[
   const ext = field(source, 'ext').trim();
   if (name.length > CONTACT_MAX)
     errors.push(`${group} Contact Name is too long (maximum is ${CONTACT_MAX} characters)`);
+  if (hasUnsafeCharacters(name)) errors.push(unsafeMessage(`${group} Contact Name`));
   const digits = PHONE.exec(phone);
   if (phone && !digits) errors.push(`${group} Phone Number must be ten digits, as in 555-123-4567`);
   if (!EXT.test(ext)) errors.push(`${group} Ext must be at most 6 digits`);
@@ -72,7 +74,7 @@ export default function settings(app: FastifyInstance, ctx: Context): void {
 
   resource(app, '/settings/welcome.json', {
     PUT: async (request) => {
-      const member = ctx.user(request);
+      const member = request.member;
       const body = request.body;
       // Only the member's own account can be set up: any other id is not theirs to see.
       if (field(record(body, 'user'), 'id') !== String(member.account_id)) throw notFound();
@@ -87,6 +89,7 @@ export default function settings(app: FastifyInstance, ctx: Context): void {
       const ttype = field(account, 'preferred_trailer_type').trim();
       if (city.length > CITY_MAX)
         errors.push(`Hometown City is too long (maximum is ${CITY_MAX} characters)`);
+      if (hasUnsafeCharacters(city)) errors.push(unsafeMessage('Hometown City'));
       if (state && !stateByArea.has(state)) errors.push('State is not a state or province');
       if (!ttypes.has(ttype)) errors.push('Preferred Trailer Type is not a trailer type');
 
@@ -99,7 +102,7 @@ export default function settings(app: FastifyInstance, ctx: Context): void {
 
       const email = field(user, 'email_address').trim();
       if (!email) errors.push("Email Address can't be blank");
-      else if (!EMAIL.test(email) || email.length > 254)
+      else if (!EMAIL.test(email) || email.length > 254 || hasUnsafeCharacters(email))
         errors.push('Email Address must be an address such as name@example.com');
 
       // The new password is optional: left empty, the member keeps the one they signed in with.
