@@ -15,7 +15,8 @@ import { gunzipSync } from 'node:zlib';
 import qs from 'qs';
 import { stateMask } from '../service/src/reference';
 
-const PORT = 8301;
+/** The service's port: any free one, as it reports when ready, so that runs side by side never meet. */
+let PORT = 0;
 const CLIENTS = 50;
 /** Distinct searches, one per request of the results phases. */
 const SEARCHES = 3_000;
@@ -241,7 +242,7 @@ async function startService() {
   const extra = (process.env.BENCH_NODE_OPTIONS ?? '').split(' ').filter(Boolean);
   const child = spawn(
     process.execPath,
-    [...extra, '--import', 'tsx', resolve(import.meta.dirname, 'search/service.ts'), String(PORT)],
+    [...extra, '--import', 'tsx', resolve(import.meta.dirname, 'search/service.ts'), '0'],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -249,6 +250,7 @@ async function startService() {
   const lines = createInterface({ input: child.stdout! });
   const [first] = (await once(lines, 'line')) as [string];
   const info = JSON.parse(first) as { ready: number; postings: number };
+  PORT = info.ready;
   return { child, postings: info.postings };
 }
 

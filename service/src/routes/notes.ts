@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { field, invalid, notFound, record, resource } from '../http';
+import { invalid, notFound, resource } from '../http';
+import { fields, replyOf } from '../schema';
 import { isoDay } from '../meta';
 import { addLoginFields } from './auth';
 import { trailerNames, truckDestination } from './match';
@@ -104,10 +105,32 @@ export function truckNoteText(t: Record<string, any>): string {
     .join('\n');
 }
 
-const idOf = (request: FastifyRequest): number | null => {
-  const text = String((request.params as Record<string, unknown>).id ?? '');
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-};
+// The path's params schema lets only digits through.
+const idOf = (request: FastifyRequest): number => Number((request.params as { id: string }).id);
+
+/** The note form; its length is checked again once line breaks count as one character. */
+const NOTE_BODY = fields({
+  user_note: fields({
+    note: {
+      type: 'string',
+      title: 'Note',
+      maxLength: 2 * NOTE_MAX,
+      message: {
+        maxLength: `Note is too long (at most ${NOTE_MAX} characters).`,
+        type: 'Note must be a text.',
+      },
+    },
+  }),
+});
+
+const NOTE_REPLY = replyOf({
+  user_note_id: { type: 'integer' },
+  note: { type: 'string' },
+  view_date: { type: 'string' },
+});
+
+const noteOf = (request: FastifyRequest) =>
+  (request.body as { user_note?: { note?: string } }).user_note?.note ?? '';
 
 /** The member's notes. Another member's note is not found, whatever its id. */
 export default function notes(app: FastifyInstance, ctx: Context): void {
@@ -141,54 +164,54 @@ export default function notes(app: FastifyInstance, ctx: Context): void {
   };
 
   resource(app, '/user_notes.json', {
-    GET: async (request) => (list.all(request.member.id) as NoteRow[]).map(noteRecord),
-    POST: async (request) => {
-      const user = request.member;
-      return create(user.id, checkedNote(field(record(request.body, 'user_note'), 'note')));
+    GET: {
+      schema: { response: { type: 'array', items: NOTE_REPLY } },
+      handler: async (request) => (list.all(request.member.id) as NoteRow[]).map(noteRecord),
+    },
+    POST: {
+      schema: { body: NOTE_BODY, response: NOTE_REPLY },
+      handler: async (request) => create(request.member.id, checkedNote(noteOf(request))),
     },
   });
 
   resource(app, '/user_notes/:id.json', {
-    GET: async (request) => {
-      const user = request.member;
-      const id = idOf(request);
-      const row = id === null ? undefined : (one.get(id, user.id) as NoteRow | undefined);
-      if (!row) throw notFound();
-      return noteRecord(row);
+    GET: {
+      schema: { response: NOTE_REPLY },
+      handler: async (request) => {
+        const row = one.get(idOf(request), request.member.id) as NoteRow | undefined;
+        if (!row) throw notFound();
+        return noteRecord(row);
+      },
     },
-    PUT: async (request) => {
-      const user = request.member;
-      const id = idOf(request);
-      if (id === null || !one.get(id, user.id)) throw notFound();
-      const note = checkedNote(field(record(request.body, 'user_note'), 'note'));
-      update.run(note, ctx.now().getTime(), id, user.id);
-      return noteRecord(one.get(id, user.id) as NoteRow);
+    PUT: {
+      schema: { body: NOTE_BODY, response: NOTE_REPLY },
+      handler: async (request) => {
+        const user = request.member;
+        const id = idOf(request);
+        if (!one.get(id, user.id)) throw notFound();
+        update.run(checkedNote(noteOf(request)), ctx.now().getTime(), id, user.id);
+        return noteRecord(one.get(id, user.id) as NoteRow);
+      },
     },
     DELETE: async (request) => {
-      const user = request.member;
-      const id = idOf(request);
-      if (id === null || remove.run(id, user.id).changes === 0) throw notFound();
+      if (remove.run(idOf(request), request.member.id).changes === 0) throw notFound();
       return {};
     },
   });
 
   resource(app, '/user_notes/load/:id', {
     POST: async (request) => {
-      const user = request.member;
-      const id = idOf(request);
-      const row = id === null ? undefined : (load.get(id) as Record<string, any> | undefined);
+      const row = load.get(idOf(request)) as Record<string, any> | undefined;
       if (!row) throw notFound();
-      return create(user.id, loadNoteText(row).slice(0, NOTE_MAX), { load_id: row.id });
+      return create(request.member.id, loadNoteText(row).slice(0, NOTE_MAX), { load_id: row.id });
     },
   });
 
   resource(app, '/user_notes/truck/:id', {
     POST: async (request) => {
-      const user = request.member;
-      const id = idOf(request);
-      const row = id === null ? undefined : (truck.get(id) as Record<string, any> | undefined);
+      const row = truck.get(idOf(request)) as Record<string, any> | undefined;
       if (!row) throw notFound();
-      return create(user.id, truckNoteText(row).slice(0, NOTE_MAX), { truck_id: row.id });
+      return create(request.member.id, truckNoteText(row).slice(0, NOTE_MAX), { truck_id: row.id });
     },
   });
 }
