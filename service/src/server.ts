@@ -150,6 +150,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
   });
   await app.register(cookie);
+  // The test hooks stand for the network and the service as a whole: they answer before anything else.
+  if (options.faults) faultHooks(app);
   // The signed-in member of every resource that needs one, looked up once before anything else runs;
   // without a live session the request is answered "not logged in".
   app.decorateRequest('member', null as unknown as SessionUser);
@@ -175,8 +177,6 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ reason: 'not found' }));
-
-  if (options.faults) faultHooks(app);
 
   // The resources as one plugin: every module registers on the same instance, since several serve
   // verbs of one path.
