@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from './server';
 import { boardMessages } from './schema';
+import { stateMask } from './reference';
+import { searchRecord } from './search/record';
+import type { SearchRow } from './search/store';
 
 let app: Service;
 beforeAll(async () => {
@@ -154,5 +157,55 @@ describe('board messages', () => {
     ],
   ])('%s', (_name, errors, messages) => {
     expect(boardMessages(errors)).toEqual(messages);
+  });
+});
+
+describe('reply schemas', () => {
+  it('a stored search reads the same through its reply schema as the record it is made from', async () => {
+    const cookie = await cookieFor('combo', 'combo123');
+    const forms: [string, Record<string, string>][] = [
+      [
+        'loads',
+        { 'search[origin][city]': 'Dallas', 'search[origin][state]': 'TX', 'search[trailer_type][]': '64' },
+      ],
+      [
+        'loads',
+        {
+          'search[search_type]': 'any_any',
+          'search[origin_states][]': stateMask('TX'),
+          'search[dates][]': '2026-12-24',
+          'search[team_only]': '1',
+          'search[weight_limit]': '40000',
+        },
+      ],
+      ['loads', { 'search[origin][city]': 'Qqqzzville', 'search[origin][state]': 'TX' }],
+      [
+        'trucks',
+        {
+          'search[origin][zip]': '75201',
+          'search[bipd_coverage]': '750000',
+          'search[sort_order]': 'company asc',
+        },
+      ],
+    ];
+    for (const [path, form] of forms) {
+      const made = await app.inject({
+        method: 'POST',
+        url: `/search/${path}.json`,
+        headers: { ...headers, cookie },
+        payload: new URLSearchParams(form).toString(),
+      });
+      expect(made.statusCode, made.body).toBe(200);
+      const id = made.json().search_id as number;
+      const row = app.ctx.db.prepare('SELECT * FROM searches WHERE id = ?').get(id) as SearchRow;
+      const expected = JSON.parse(JSON.stringify(searchRecord(row)));
+      expect(made.json()).toEqual(expected);
+      const read = await app.inject({
+        method: 'GET',
+        url: `/search/${path}/~${id}.json`,
+        headers: { cookie },
+      });
+      expect(read.json()).toEqual(expected);
+    }
   });
 });

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context, SessionUser } from '../context';
 import { HttpError, invalid, resource } from '../http';
-import { fields, safeText } from '../schema';
+import { fields, replyOf, safeText } from '../schema';
 import { addLoginFields, lockedFeatures } from './auth';
 import { NAME_MAX, parseSearch, searchName, type Kind } from '../search/criteria';
 import { searchResultsText } from '../search/engine';
-import { newSearchRecord, searchRecord } from '../search/record';
+import { newSearchRecord, searchRecord, searchReply } from '../search/record';
 import {
   deleteSearch,
   findSearch,
@@ -46,6 +46,7 @@ const nameField = (label: string, max: number) =>
       type: `${label} must be a text.`,
     },
   });
+const STORED = searchReply(true);
 const SEARCH_NAME = fields({ search_name: nameField('Search name', NAME_MAX) });
 const ALERT_NAME = fields({ email_alert_name: nameField('Alert name', 60) });
 
@@ -80,26 +81,34 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
     };
 
     resource(app, `/search/${path}/new.json`, {
-      GET: async (request) => {
-        member(request);
-        return newSearchRecord(kind);
+      GET: {
+        schema: { response: searchReply(false) },
+        handler: async (request) => {
+          member(request);
+          return newSearchRecord(kind);
+        },
       },
     });
 
     resource(app, `/search/${path}.json`, {
       // Every search run from the form becomes the newest recent search.
-      POST: async (request) => {
-        const user = member(request);
-        const criteria = parsed(request);
-        return searchRecord(insertSearch(db, user.id, criteria, { saved: false, now: ctx.now().getTime() }));
+      POST: {
+        schema: { response: STORED },
+        handler: async (request) => {
+          const user = member(request);
+          const criteria = parsed(request);
+          return searchRecord(
+            insertSearch(db, user.id, criteria, { saved: false, now: ctx.now().getTime() }),
+          );
+        },
       },
     });
 
     resource(app, `/search/${path}/:ref.json`, {
-      GET: async (request) => searchRecord(own(request)[1]),
+      GET: { schema: { response: STORED }, handler: async (request) => searchRecord(own(request)[1]) },
       // Save & Run: the saved search takes the form's criteria and name.
       PUT: {
-        schema: { body: SEARCH_NAME },
+        schema: { body: SEARCH_NAME, response: STORED },
         handler: async (request) => {
           const [, row] = own(request);
           if (!row.saved) throw new HttpError(404, { reason: 'not found' });
@@ -115,19 +124,25 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
           return searchRecord(updateSearch(db, row, criteria, name));
         },
       },
-      DELETE: async (request) => {
-        const [, row] = own(request);
-        if (!row.saved) throw new HttpError(404, { reason: 'not found' });
-        deleteSearch(db, row);
-        return { search_id: row.id };
+      DELETE: {
+        schema: { response: replyOf({ search_id: { type: 'integer' } }) },
+        handler: async (request) => {
+          const [, row] = own(request);
+          if (!row.saved) throw new HttpError(404, { reason: 'not found' });
+          deleteSearch(db, row);
+          return { search_id: row.id };
+        },
       },
     });
 
     resource(app, `/search/${path}/:ref/edit.json`, {
-      GET: async (request) => {
-        const [, row] = own(request);
-        if (!row.saved) throw new HttpError(404, { reason: 'not found' });
-        return searchRecord(row);
+      GET: {
+        schema: { response: STORED },
+        handler: async (request) => {
+          const [, row] = own(request);
+          if (!row.saved) throw new HttpError(404, { reason: 'not found' });
+          return searchRecord(row);
+        },
       },
     });
 
@@ -142,7 +157,7 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
 
     resource(app, `/search/${path}/:ref/save`, {
       POST: {
-        schema: { querystring: SEARCH_NAME, body: SEARCH_NAME },
+        schema: { querystring: SEARCH_NAME, body: SEARCH_NAME, response: STORED },
         handler: async (request) => {
           const [user, row] = own(request);
           const name = given(request, 'search_name');
