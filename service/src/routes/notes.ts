@@ -2,20 +2,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { invalid, notFound, resource } from '../http';
 import { fields, replyOf } from '../schema';
+import {
+  NOTE_MAXIMUM,
+  insertNote,
+  listNotes,
+  noteCount,
+  ownNote,
+  postingForNote,
+  removeNote,
+  updateNote,
+  type NoteRow,
+} from '../notes/store';
 import { isoDay } from '../meta';
 import { addLoginFields } from './auth';
 import { trailerNames, truckDestination } from './match';
 
 /** A note holds at most this many characters, a line break counting as one. */
 export const NOTE_MAX = 2000;
-
-interface NoteRow {
-  id: number;
-  user_id: number;
-  note: string;
-  created_at: number;
-  updated_at: number;
-}
 
 /** "12/23/2026 8:05 AM" in the service's time zone: the note's date as the list shows it. */
 export function viewDate(ms: number): string {
@@ -135,38 +138,19 @@ const noteOf = (request: FastifyRequest) =>
 /** The member's notes. Another member's note is not found, whatever its id. */
 export default function notes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const list = db.prepare('SELECT * FROM user_notes WHERE user_id = ? ORDER BY created_at DESC, id DESC');
-  const one = db.prepare('SELECT * FROM user_notes WHERE id = ? AND user_id = ?');
-  const add = db.prepare(
-    `INSERT INTO user_notes (user_id, note, load_id, truck_id, created_at, updated_at)
-     VALUES (@user_id, @note, @load_id, @truck_id, @now, @now)`,
-  );
-  const update = db.prepare('UPDATE user_notes SET note = ?, updated_at = ? WHERE id = ? AND user_id = ?');
-  const remove = db.prepare('DELETE FROM user_notes WHERE id = ? AND user_id = ?');
-  const load = db.prepare(
-    'SELECT l.*, c.name AS company FROM loads l JOIN companies c ON c.id = l.account_id WHERE l.id = ?',
-  );
-  const truck = db.prepare(
-    'SELECT t.*, c.name AS company FROM trucks t JOIN companies c ON c.id = t.account_id WHERE t.id = ?',
-  );
 
-  addLoginFields((_ctx, user) => ({ my_notes: (list.all(user.id) as NoteRow[]).map(noteRecord) }));
+  addLoginFields((_ctx, user) => ({ my_notes: listNotes(db, user.id).map(noteRecord) }));
 
   const create = (userId: number, note: string, from: { load_id?: number; truck_id?: number } = {}) => {
-    const info = add.run({
-      user_id: userId,
-      note,
-      load_id: from.load_id ?? null,
-      truck_id: from.truck_id ?? null,
-      now: ctx.now().getTime(),
-    });
-    return noteRecord(one.get(Number(info.lastInsertRowid), userId) as NoteRow);
+    if (noteCount(db, userId) >= NOTE_MAXIMUM)
+      throw invalid(`You can keep at most ${NOTE_MAXIMUM} notes. Delete one to make room.`);
+    return noteRecord(insertNote(db, userId, note, from, ctx.now().getTime()));
   };
 
   resource(app, '/user_notes.json', {
     GET: {
       schema: { response: { type: 'array', items: NOTE_REPLY } },
-      handler: async (request) => (list.all(request.member.id) as NoteRow[]).map(noteRecord),
+      handler: async (request) => listNotes(db, request.member.id).map(noteRecord),
     },
     POST: {
       schema: { body: NOTE_BODY, response: NOTE_REPLY },
@@ -178,7 +162,7 @@ export default function notes(app: FastifyInstance, ctx: Context): void {
     GET: {
       schema: { response: NOTE_REPLY },
       handler: async (request) => {
-        const row = one.get(idOf(request), request.member.id) as NoteRow | undefined;
+        const row = ownNote(db, request.member.id, idOf(request));
         if (!row) throw notFound();
         return noteRecord(row);
       },
@@ -188,20 +172,20 @@ export default function notes(app: FastifyInstance, ctx: Context): void {
       handler: async (request) => {
         const user = request.member;
         const id = idOf(request);
-        if (!one.get(id, user.id)) throw notFound();
-        update.run(checkedNote(noteOf(request)), ctx.now().getTime(), id, user.id);
-        return noteRecord(one.get(id, user.id) as NoteRow);
+        if (!ownNote(db, user.id, id)) throw notFound();
+        updateNote(db, user.id, id, checkedNote(noteOf(request)), ctx.now().getTime());
+        return noteRecord(ownNote(db, user.id, id)!);
       },
     },
     DELETE: async (request) => {
-      if (remove.run(idOf(request), request.member.id).changes === 0) throw notFound();
+      if (!removeNote(db, request.member.id, idOf(request))) throw notFound();
       return {};
     },
   });
 
   resource(app, '/user_notes/load/:id', {
     POST: async (request) => {
-      const row = load.get(idOf(request)) as Record<string, any> | undefined;
+      const row = postingForNote(db, 'loads', idOf(request));
       if (!row) throw notFound();
       return create(request.member.id, loadNoteText(row).slice(0, NOTE_MAX), { load_id: row.id });
     },
@@ -209,7 +193,7 @@ export default function notes(app: FastifyInstance, ctx: Context): void {
 
   resource(app, '/user_notes/truck/:id', {
     POST: async (request) => {
-      const row = truck.get(idOf(request)) as Record<string, any> | undefined;
+      const row = postingForNote(db, 'trucks', idOf(request));
       if (!row) throw notFound();
       return create(request.member.id, truckNoteText(row).slice(0, NOTE_MAX), { truck_id: row.id });
     },
