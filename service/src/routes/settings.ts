@@ -4,6 +4,7 @@ import { HttpError, field, invalid, notFound, record, resource } from '../http';
 import { HashQueueFull, hashPasswordAsync, verifyPassword } from '../passwords';
 import { TRAILER_TYPES, stateByArea } from '../reference';
 import { userRecord } from './auth';
+import { saveWelcome, userById } from '../signin/store';
 import { hasUnsafeCharacters, unsafeMessage } from '../text';
 
 export const PASSWORD_MIN = 8;
@@ -65,12 +66,6 @@ async function checked<T>(work: () => Promise<T>): Promise<T> {
  */
 export default function settings(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const update = db.prepare(
-    `UPDATE users SET account_setting = ?, physical_address = ?, responsible_email = ?,
-       truck_supplemental_info = ?, load_supplemental_info = ?, password_hash = ?, first_login = 0
-     WHERE id = ?`,
-  );
 
   resource(app, '/settings/welcome.json', {
     PUT: async (request) => {
@@ -138,16 +133,20 @@ export default function settings(app: FastifyInstance, ctx: Context): void {
       } catch {
         // an unreadable record is replaced by the values sent
       }
-      update.run(
-        JSON.stringify({ ...settingsRecord, home_city: city, home_state: state, preferred_ttype: ttype }),
-        address,
-        email,
-        truck ? JSON.stringify(truck) : row.truck_supplemental_info,
-        load ? JSON.stringify(load) : row.load_supplemental_info,
-        passwordHash,
-        member.id,
-      );
-      return userRecord(byId.get(member.id) as Record<string, any>);
+      saveWelcome(db, member.id, {
+        account_setting: JSON.stringify({
+          ...settingsRecord,
+          home_city: city,
+          home_state: state,
+          preferred_ttype: ttype,
+        }),
+        physical_address: address,
+        responsible_email: email,
+        truck_supplemental_info: truck ? JSON.stringify(truck) : row.truck_supplemental_info,
+        load_supplemental_info: load ? JSON.stringify(load) : row.load_supplemental_info,
+        password_hash: passwordHash,
+      });
+      return userRecord(userById(db, member.id)!);
     },
   });
 }

@@ -23,6 +23,12 @@ function prepare(db: DB) {
          (SELECT token FROM sessions WHERE user_id = ? ORDER BY last_seen ASC LIMIT ?)`,
     ),
     purge: db.prepare('DELETE FROM sessions WHERE last_seen < ? OR created_at < ?'),
+    welcome: db.prepare(
+      `UPDATE users SET account_setting = @account_setting, physical_address = @physical_address,
+         responsible_email = @responsible_email, truck_supplemental_info = @truck_supplemental_info,
+         load_supplemental_info = @load_supplemental_info, password_hash = @password_hash, first_login = 0
+       WHERE id = @id`,
+    ),
     keepSeeded: db.prepare(`UPDATE sessions SET created_at = ?, last_seen = ? WHERE token LIKE 'seeded-%'`),
   };
 }
@@ -70,4 +76,18 @@ export function purgeSessions(db: DB, idleBefore: number, startedBefore: number)
 /** The seeded sessions that keep a demo account at its maximum start afresh with the service. */
 export function renewSeededSessions(db: DB, now: number): void {
   stmts(db).keepSeeded.run(now, now);
+}
+
+/** What the first-login welcome sets up; the account is set up once it is stored. */
+export interface WelcomeFields {
+  account_setting: string;
+  physical_address: string;
+  responsible_email: string;
+  truck_supplemental_info: string | null;
+  load_supplemental_info: string | null;
+  password_hash: string;
+}
+
+export function saveWelcome(db: DB, userId: number, fields: WelcomeFields): void {
+  stmts(db).welcome.run({ ...fields, id: userId });
 }
