@@ -76,6 +76,17 @@ describe('sign-in throttling', () => {
     expect(got).toEqual(statuses);
   });
 
+  it('a burst sent at once is counted as it arrives: only the allowed few reach a hash', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signIn('basic', `bad${i}`, `10.8.0.${i}`)),
+    );
+    const counts = new Map<number, number>();
+    for (const reply of burst) counts.set(reply.statusCode, (counts.get(reply.statusCode) ?? 0) + 1);
+    // five allowed failures, and the sixth that starts the hold
+    expect(Object.fromEntries(counts)).toEqual({ 401: 6, 429: 14 });
+    expect((await signIn('basic', 'basic123', '10.8.1.1')).statusCode).toBe(429);
+  });
+
   it('429 says how long to wait in words and in Retry-After, and the hold ends', async () => {
     for (let i = 0; i < 6; i++) await signIn('newbie', `bad${i}`, '10.4.0.1');
     const held = await signIn('newbie', 'welcome123', '10.4.0.1');
