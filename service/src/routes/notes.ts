@@ -135,11 +135,12 @@ const NOTE_REPLY = replyOf({
 const noteOf = (request: FastifyRequest) =>
   (request.body as { user_note?: { note?: string } }).user_note?.note ?? '';
 
+// Once for the module, like the other lists of the sign-in reply: each service reads its own database.
+addLoginFields((ctx, user) => ({ my_notes: listNotes(ctx.db, user.id).map(noteRecord) }));
+
 /** The member's notes. Another member's note is not found, whatever its id. */
 export default function notes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-
-  addLoginFields((_ctx, user) => ({ my_notes: listNotes(db, user.id).map(noteRecord) }));
 
   const create = (userId: number, note: string, from: { load_id?: number; truck_id?: number } = {}) => {
     if (noteCount(db, userId) >= NOTE_MAXIMUM)
