@@ -1,11 +1,5 @@
 import { isoDay } from '../meta';
-import {
-  COMBO_TTYPES,
-  EQUIPMENT_ATTRIBUTES,
-  TRAILER_TYPES,
-  stateByArea,
-  ttypeShort,
-} from '../seed/reference';
+import { COMBO_TTYPES, EQUIPMENT_ATTRIBUTES, TRAILER_TYPES, stateByArea, ttypeShort } from '../reference';
 import { escapeHtml } from '../site';
 
 /** What a load and a truck posting share in their records. */
