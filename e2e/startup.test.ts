@@ -61,3 +61,33 @@ test('a server error opens "Unexpected Error" without a retry', async ({ page })
   await expect(dialog).toContainText('and restart the app.');
   await expect(dialog.getByRole('button')).toHaveCount(0);
 });
+
+test('the first screen asks only for what the warning and the sign-in dialog draw', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (['script', 'stylesheet', 'fetch', 'xhr'].includes(r.resourceType()))
+      asked.push(`${r.resourceType()} ${new URL(r.url()).pathname}`);
+  });
+  await page.goto('./');
+  await expect(page.getByRole('dialog', { name: 'Safety Warning' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const beforeOkay = [...asked];
+  // one stylesheet: the first screen's; no dashboard, welcome, sign-in reply dialogs, place data or ad tag
+  expect(beforeOkay.filter((a) => a.startsWith('stylesheet'))).toHaveLength(1);
+  expect(
+    beforeOkay.filter((a) => /Dashboard|Welcome|MaxLogins|Reactivate|Migration|places\//.test(a)),
+  ).toEqual([]);
+  expect(beforeOkay.filter((a) => a.startsWith('script') && !a.includes('/assets/'))).toEqual([]);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /.{40}/);
+
+  // the rest comes while the member signs in, and the dashboard opens on it
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await page.getByRole('button', { name: 'Take a Test Drive' }).click();
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+  expect(asked.filter((a) => a.startsWith('stylesheet')).length).toBeGreaterThan(1);
+});
+
+test('the gallery says what it is to search engines as the app does', async ({ page }) => {
+  await page.goto('gallery.html');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /.{40}/);
+});

@@ -5,17 +5,15 @@ import { openExternal } from '../../core/platform/browser';
 import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
 import { formatRate, loadRates } from '../../core/rate';
-import { num, str } from '../../core/text';
+import { asRecord, hasId, num, str } from '../../core/text';
 import { add_to_route } from '../search/route';
 import { searchPath } from '../search/paths';
 import { EM_DASH, LOCKED, approvedPartners, tiaMember } from '../shared/panels';
 import {
   addNote,
-  asRecord,
   dashed,
   datesText,
   fullPartial,
-  hasId,
   mileageText,
   onRequestFailure,
   payText,

@@ -1,13 +1,11 @@
 import { Store } from '../../core/state';
-import { str, titleize } from '../../core/text';
+import { asRecord, hasId, str, titleize } from '../../core/text';
 import { get_data } from '../../core/requests';
 import {
   addNote,
-  asRecord,
   dashed,
   datesText,
   fullPartial,
-  hasId,
   onRequestFailure,
   plural,
   sameId,
