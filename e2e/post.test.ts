@@ -177,3 +177,44 @@ test('a refused posting shows its messages above the form and keeps what was typ
   await page.getByRole('button', { name: 'Post Load' }).click();
   await expect(alert).toHaveCount(0);
 });
+
+test('a truck template keeps its destination states and times and brings them back', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openTrack(page, 'Post');
+  const form = page.locator('.truck-form');
+  await form.locator('#TruckPostForm-origin-city').fill('Lubbock');
+  await form.locator('#TruckPostForm-origin-state').selectOption('TX');
+  await form.getByRole('button', { name: 'Show all states' }).click();
+  await form.locator('[data-path="us-pl-ks"]').click();
+  await form.locator('[data-path="us-mw-mo"]').click();
+  await form.locator('#TruckPostForm-ttypes').selectOption(['64']);
+  await form.getByRole('button', { name: /Additional Options/ }).click();
+  await form.getByLabel('Available Anytime').uncheck();
+  await form.getByLabel('Save this as a template?').check();
+  await form.getByPlaceholder('Template Name').fill('Lubbock north');
+
+  const saved = posted(page, '/trucks.json');
+  await form.getByRole('button', { name: 'Save Template' }).click();
+  const sent = new URLSearchParams((await saved).request().postData() ?? '');
+  expect(sent.getAll('save_as_template')).toEqual(['on']);
+  expect(sent.getAll('available_times_enabled')).toEqual(['1', 'true']);
+  await expect(page.getByRole('status').filter({ hasText: 'Template saved.' })).toBeVisible();
+  // a template is no posting: no details open
+  await expect(page.getByRole('dialog', { name: 'Truck Details' })).toBeHidden();
+
+  // typed over, then the template brings the saved truck back, states and all
+  await form.locator('#TruckPostForm-origin-city').fill('Odessa');
+  await form.getByLabel('Available Anytime').check();
+  await form.getByLabel('Truck Templates').selectOption({ label: 'Lubbock north' });
+  await expect(form.locator('#TruckPostForm-origin-city')).toHaveValue('Lubbock');
+  await expect(form.locator('.state-picker-display')).toHaveValue('KS, MO');
+  await expect(form.getByLabel('Available Anytime')).not.toBeChecked();
+
+  const reply = posted(page, '/trucks.json');
+  await page.getByRole('button', { name: 'Post Truck' }).click();
+  const response = await reply;
+  expect(response.status()).toBe(200);
+  const truck = await response.json();
+  expect(truck.states_serialized.map((s: { area: string }) => s.area)).toEqual(['KS', 'MO']);
+  await expect(page.getByRole('dialog', { name: 'Truck Details' })).toBeVisible();
+});
