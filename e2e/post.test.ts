@@ -42,10 +42,21 @@ test('a broker posts a load and a carrier finds it in a load search at once', as
   await form.locator('#LoadPostForm-phone').pressSequentially('8065550199');
   await expect(form.locator('#LoadPostForm-phone')).toHaveValue('806-555-0199');
 
+  // The details' fetch of the new load is held back a moment: until it is in, no empty dialog shows.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/loads\/\d+\.json$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   const reply = posted(page, '/loads.json');
+  const fetched = page.waitForRequest(/\/loads\/\d+\.json$/);
   await page.getByRole('button', { name: 'Post Load' }).click();
   const response = await reply;
   expect(response.status()).toBe(200);
+  await fetched;
+  await expect(page.getByRole('dialog', { name: 'Load Details' })).toBeHidden();
+  release();
   const sent = new URLSearchParams(response.request().postData() ?? '');
   expect(sent.getAll('load[trailer_type][]')).toEqual(['2048']);
   expect(sent.getAll('pickup_times_enabled')).toEqual(['1', '0']);
@@ -54,6 +65,13 @@ test('a broker posts a load and a carrier finds it in a load search at once', as
   const load = await response.json();
   expect(load).toMatchObject({ origin: 'Amarillo, TX', destination: 'Bangor, ME' });
   await expect(form.locator('.validation-errors')).toHaveCount(0);
+  // the posted load opens in its details, fetched afresh
+  const details = page.getByRole('dialog', { name: 'Load Details' });
+  await expect(details.getByRole('row', { name: /Origin\s+Amarillo, TX/ })).toBeVisible();
+  await details.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(details).toBeHidden();
+  // the form keeps what was sent
+  await expect(form.locator('#LoadPostForm-origin-city')).toHaveValue('Amarillo');
   // the member's own list holds it: the next sign-in delivers it first
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/auth/login.json'));
   await page.reload();
