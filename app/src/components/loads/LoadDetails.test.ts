@@ -274,6 +274,13 @@ describe('load details fetch rules', () => {
     await settle();
     expect(seen).toHaveLength(1);
     expect(dialog.opened).toBe(3);
+
+    // the same search again on a view that holds no load yet has nothing to show
+    const fresh = new LoadDetailsModel(true);
+    const freshDialog = withDialog(fresh);
+    fresh.set('search_id', 7);
+    fresh.set('search_id', 7);
+    expect(freshDialog.opened).toBe(0);
   });
 
   it('addresses a saved search without the tilde', async () => {
