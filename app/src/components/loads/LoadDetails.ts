@@ -212,8 +212,9 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
 
   override set(path: string, value: unknown): void {
     if ((path === 'load_id' || path === 'search_id') && sameId(this.data[path], value)) {
-      // The same row tapped again: the load last received is shown again, nothing is fetched.
-      this.open();
+      // The same row tapped again: the load last received is shown again, nothing is fetched. A 0
+      // stands for no load: it opens nothing, so the 0 of "0 then the id" shows no empty dialog.
+      if (hasId(value) && hasId(this.data.load_id)) this.open();
       return;
     }
     super.set(path, value);

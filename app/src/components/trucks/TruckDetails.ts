@@ -70,7 +70,7 @@ export class TruckDetailsModel extends Store<TruckDetailsKeys> {
 
   override set(path: string, value: unknown): void {
     if (path === 'truck_id' && sameId(this.data.truck_id, value)) {
-      this.open();
+      if (hasId(value)) this.open();
       return;
     }
     super.set(path, value);
