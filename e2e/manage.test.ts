@@ -113,6 +113,19 @@ async function openManage(page: Page): Promise<void> {
   await expect(menu(page)).toBeHidden();
 }
 
+/** The details view a tool opened above the list: it shows the posting; closing it leaves the list. */
+async function closeDetails(
+  page: Page,
+  title: 'Load Details' | 'Truck Details',
+  route: RegExp,
+): Promise<void> {
+  const details = page.getByRole('dialog', { name: title });
+  await expect(details).toBeVisible();
+  await expect(details).toContainText(route);
+  await details.locator('.qv-modal-close').first().click();
+  await expect(details).toBeHidden();
+}
+
 const postingRow = (page: Page, route: RegExp) => page.locator('.manage-row').filter({ hasText: route });
 
 async function tool(page: Page, route: RegExp, name: string): Promise<void> {
@@ -244,6 +257,9 @@ test.describe('my loads and trucks', () => {
     await going.getByPlaceholder('City').fill('Omaha');
     await going.getByLabel('Going To State').selectOption('NE');
     await dialog.getByRole('button', { name: 'Update Load' }).click();
+    // the updated load opens above the dialog, and the list behind follows
+    await closeDetails(page, 'Load Details', /Omaha, NE/);
+    await expect(dialog).toBeVisible();
     await expect(postingRow(page, /Tulsa, OK to Omaha, NE/)).toHaveCount(1);
     const found = await loadsFoundBy(page, 'carrier', 'carrier123', ['Tulsa', 'OK']);
     expect(found).toContainEqual({ id, route: 'Tulsa, OK to Omaha, NE' });
@@ -266,6 +282,7 @@ test.describe('my loads and trucks', () => {
     const count = page.locator('.manage-count');
     const before = parseInt((await count.textContent()) ?? '0', 10);
     await tool(page, /Wichita, KS to Boise, ID/, 'Copy');
+    await closeDetails(page, 'Load Details', /Wichita, KS/);
     await expect(count).toHaveText(`${before + 1} loads posted`);
     const rows = postingRow(page, /Wichita, KS to Boise, ID/);
     await expect(rows).toHaveCount(2);
@@ -275,6 +292,7 @@ test.describe('my loads and trucks', () => {
     await rows.first().getByRole('button', { name: 'Tools' }).click();
     await rows.first().getByRole('button', { name: 'Repost', exact: true }).click();
     await expect(notice(page, 'Load Reposted')).toBeVisible();
+    await closeDetails(page, 'Load Details', /Wichita, KS/);
     await expect(rows).toHaveCount(2);
     await expect(count).toHaveText(`${before + 1} loads posted`);
   });
@@ -328,6 +346,7 @@ test.describe('my loads and trucks', () => {
     const rows = postingRow(page, /Laredo, TX to Spokane, WA/);
     await expect(rows).toHaveCount(1);
     await tool(page, /Laredo, TX to Spokane, WA/, 'Copy');
+    await closeDetails(page, 'Truck Details', /Laredo, TX/);
     await expect(rows).toHaveCount(2);
 
     await rows.first().getByRole('button', { name: 'Tools' }).click();
@@ -336,6 +355,8 @@ test.describe('my loads and trucks', () => {
     await roll.getByLabel('Available Date:').fill(day(2).shown);
     await roll.getByRole('button', { name: 'Update' }).click();
     await expect(notice(page, 'Truck was successfully rolled over.')).toBeVisible();
+    await expect(roll).toBeHidden();
+    await closeDetails(page, 'Truck Details', /Laredo, TX/);
 
     await rows.first().getByRole('button', { name: 'Tools' }).click();
     await rows.first().getByRole('button', { name: 'Edit', exact: true }).click();
