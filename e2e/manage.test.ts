@@ -281,6 +281,11 @@ test.describe('my loads and trucks', () => {
     await openManage(page);
     const count = page.locator('.manage-count');
     const before = parseInt((await count.textContent()) ?? '0', 10);
+    // the route of a row opens its details
+    await postingRow(page, /Wichita, KS to Boise, ID/)
+      .getByRole('button', { name: /Wichita, KS to Boise, ID/ })
+      .click();
+    await closeDetails(page, 'Load Details', /Boise, ID/);
     await tool(page, /Wichita, KS to Boise, ID/, 'Copy');
     await closeDetails(page, 'Load Details', /Wichita, KS/);
     await expect(count).toHaveText(`${before + 1} loads posted`);
@@ -345,6 +350,9 @@ test.describe('my loads and trucks', () => {
     await openManage(page);
     const rows = postingRow(page, /Laredo, TX to Spokane, WA/);
     await expect(rows).toHaveCount(1);
+    // so does its date
+    await rows.locator('.mr-date').click();
+    await closeDetails(page, 'Truck Details', /Laredo, TX/);
     await tool(page, /Laredo, TX to Spokane, WA/, 'Copy');
     await closeDetails(page, 'Truck Details', /Laredo, TX/);
     await expect(rows).toHaveCount(2);
