@@ -1,8 +1,25 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, signIn, type Page } from './fixtures';
 
 const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** What a thumb cannot tap (under 44 x 44 CSS pixels) and what the accessibility rules find, in a scope. */
+async function phoneProblems(page: Page, scope: string): Promise<string[]> {
+  const small = await page
+    .locator(scope)
+    .first()
+    .evaluate((root) =>
+      Array.from(root.querySelectorAll('button, input, textarea, select, a[href]'))
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(({ el, box }) => `${el.tagName} "${el.textContent?.trim()}" ${box.width}x${box.height}`),
+    );
+  const axe = await new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return [...small, ...axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)];
+}
 
 /** An alert made as the results screen makes one, in the member's own session. */
 async function makeAlert(page: Page, city: string, state: string, name: string): Promise<void> {
@@ -186,6 +203,7 @@ test.describe('email alerts', () => {
     await openAlerts(page);
     const row = alertRow(page, 'Memphis, TN');
     await expect(row).toHaveCount(1);
+    expect(await phoneProblems(page, '.alerts-screen')).toEqual([]);
     await row.getByRole('button', { name: 'Disable' }).click();
     await expect(notice(page, 'Alert disabled.')).toBeVisible();
     await expect(row.getByRole('button', { name: 'Enable' })).toBeVisible();
@@ -206,6 +224,7 @@ test.describe('email alerts', () => {
     const dialog = page.getByRole('dialog', { name: 'Alert Details' });
     await expect(dialog.getByRole('row', { name: 'Name: Omaha details' })).toBeVisible();
     await expect(dialog.getByRole('row', { name: 'Destination: Any' })).toBeVisible();
+    expect(await phoneProblems(page, '.qv-modal[aria-label="Alert Details"]')).toEqual([]);
     await dialog.getByRole('button', { name: 'Disable' }).click();
     await expect(dialog.getByRole('button', { name: 'Enable' })).toBeVisible();
     await expect(dialog.getByRole('row', { name: 'Enabled: No' })).toBeVisible();
@@ -312,6 +331,7 @@ test.describe('my loads and trucks', () => {
     const dialog = page.getByRole('dialog', { name: 'Rollover Load' });
     const date = dialog.getByLabel('Pickup Date:');
     await expect(date).toHaveValue(day(1).shown);
+    expect(await phoneProblems(page, '.qv-modal[aria-label="Rollover Load"]')).toEqual([]);
     await expect(dialog).toContainText(`Enter date as "mm/dd/yyyy", example: ${day(0).shown}`);
     await date.fill(day(-1).shown);
     await dialog.getByRole('button', { name: 'Update' }).click();
@@ -350,6 +370,9 @@ test.describe('my loads and trucks', () => {
     await openManage(page);
     const rows = postingRow(page, /Laredo, TX to Spokane, WA/);
     await expect(rows).toHaveCount(1);
+    await rows.getByRole('button', { name: 'Tools' }).click();
+    expect(await phoneProblems(page, '.manage-screen')).toEqual([]);
+    await rows.getByRole('button', { name: 'Tools' }).click();
     // so does its date
     await rows.locator('.mr-date').click();
     await closeDetails(page, 'Truck Details', /Laredo, TX/);
