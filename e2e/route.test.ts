@@ -51,6 +51,16 @@ async function plantRoute(page: Page, reply: any, count: number) {
   return loads;
 }
 
+/** Touches the screen, as a member does, until the notice has gone (touches while it slides up do not count). */
+async function dismissNotice(page: Page, text: string) {
+  const notice = page.getByRole('status').filter({ hasText: text });
+  await expect(notice).toBeVisible();
+  await expect(async () => {
+    await page.locator('.titlebar .title').click();
+    await expect(notice).toBeHidden({ timeout: 2000 });
+  }).toPass();
+}
+
 /** Opens a result row's details and adds the load to the route from the details toolbar. */
 async function addFromResults(page: Page, index: number, button: RegExp) {
   const row = page.locator('.result-row').nth(index);
@@ -145,6 +155,10 @@ test('the route stays on the device across a sign-out and another member signing
   await page.getByLabel('Username').fill('combo');
   await page.getByLabel('Password').fill('combo123');
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  // the journeys share one service: the account may already hold its sessions elsewhere
+  const maxLogins = page.getByRole('dialog', { name: 'Max Logins Exceeded' });
+  await expect(menu(page).or(maxLogins)).toBeVisible();
+  if (await maxLogins.isVisible()) await maxLogins.getByRole('button', { name: /^Sign me in\./ }).click();
   await expect(menu(page)).toBeVisible();
   await openSearch(page);
   await expect(panel(page).locator('.route-leg .rr-route')).toHaveText(
@@ -163,6 +177,8 @@ test('a load found by a saved search opens from the route without the tilde, and
   await page.getByRole('button', { name: 'Save & Run' }).click();
   const saved = (await (await results).json()).search.search_id;
   await expect(page.locator('.result-row').nth(1)).toBeVisible();
+  // "Search saved." stays over the foot of the screen, the details toolbar's place, until a touch
+  await dismissNotice(page, 'Search saved.');
 
   await addFromResults(page, 0, /^Plan .*Route$/);
   await expect(page.getByLabel('Search Name')).toHaveCount(0);
