@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, signIn, type Page } from './fixtures';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
@@ -49,6 +50,23 @@ async function plantRoute(page: Page, reply: any, count: number) {
     loads,
   });
   return loads;
+}
+
+/** What keeps the route panel from being read or tapped: WCAG A and AA faults, and targets under 44 px. */
+async function panelProblems(page: Page): Promise<string[]> {
+  const axe = await new AxeBuilder({ page })
+    .include('.route-panel')
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze();
+  const faults = axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const small = await page.locator('.route-panel').evaluate((root) =>
+    Array.from(root.querySelectorAll('button, a[href]'))
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ el, box }) => `${el.className} ${Math.round(box.width)}x${Math.round(box.height)}`),
+  );
+  return [...faults, ...small];
 }
 
 /** Touches the screen, as a member does, until the notice has gone (touches while it slides up do not count). */
@@ -103,6 +121,13 @@ test('two loads added from the results: undo one, "Return Home" from the last de
   await expect(panel(page).locator('.route-map-svg')).toBeVisible();
   await expect(panel(page).locator('.route-figures')).toContainText('Loaded miles');
   await page.screenshot({ path: 'test-results/route-panel.png', fullPage: false });
+  // readable and tappable in both themes
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expect(page.locator('html')).toHaveAttribute('data-bs-theme', colorScheme);
+    expect(await panelProblems(page)).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await panel(page).getByRole('button', { name: 'Undo' }).click();
   await expect(legs).toHaveCount(1);
