@@ -4,7 +4,8 @@ import { config } from '../../core/config';
 import { openExternal } from '../../core/platform/browser';
 import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { str } from '../../core/text';
+import { formatRate, loadRates } from '../../core/rate';
+import { num, str } from '../../core/text';
 import { add_to_route } from '../search/route';
 import { searchPath } from '../search/paths';
 import { EM_DASH, LOCKED, approvedPartners, tiaMember } from '../shared/panels';
@@ -70,10 +71,29 @@ export function loadOverview(load: LoadRecord, locale?: string): Row[] {
     { label: 'Trip Mileage', value: mileageText(load.mileage) },
     { label: 'Trailer Type', value: str(load.trailer_types) },
     { label: 'Pay Amount', value: payText(load.pay_amt) },
+    ...rateRows(load),
     { label: 'Full/Partial', value: fullPartial(load.fp) },
     { label: 'Weight (lbs)', value: weightText(load.weight, locale) },
     { label: 'Extra Information', value: dashed(load.extrainfo) },
   ];
+}
+
+/**
+ * The rate per loaded mile, and with the empty miles to the pickup counted, the effective rate. The
+ * deadhead counts only for a load found by a search (or a backhaul), whose start it is measured from;
+ * a load opened from the member's own lists has no start, so it shows the loaded rate alone.
+ */
+export function rateRows(load: LoadRecord): Row[] {
+  const deadhead = asRecord(load.search) ? num(load.deadhead_mileage) : null;
+  const rates = loadRates(load.pay_amt, load.mileage, deadhead);
+  const rows: Row[] = [];
+  if (rates.loaded !== null) rows.push({ label: 'Rate per Mile', value: formatRate(rates.loaded) });
+  if (rates.effective !== null)
+    rows.push({
+      label: 'Effective Rate',
+      value: `${formatRate(rates.effective)} with ${Math.floor(deadhead! + 0.5)} deadhead miles`,
+    });
+  return rows;
 }
 
 /** The deadhead notice: from where the search starts (or the parent load ends) to the load's origin. */
