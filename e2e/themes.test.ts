@@ -112,6 +112,18 @@ test('every main screen reads in the light and the dark setting and passes the W
   await search(page, 'Dallas', 'TX', '150', 'Search for Loads');
   await page.locator('.result-row').first().scrollIntoViewIfNeeded();
   await bothModes(page, info, 'load-results');
+  // The results' menus lie above the rows: the tools of the search and a row's further facts.
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await expect(page.locator('.results-toolbar .dropdown-menu')).toBeVisible();
+  await bothModes(page, info, 'search-tools');
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await expect(page.locator('.results-toolbar .dropdown-menu')).toBeHidden();
+  const facts = page.locator('.result-row').first().getByRole('button', { name: 'More facts' });
+  await facts.click();
+  await expect(page.locator('.result-row .rr-menu')).toBeVisible();
+  await bothModes(page, info, 'row-facts');
+  await facts.click();
+  await expect(page.locator('.result-row .rr-menu')).toBeHidden();
 
   // A load away from the search's city, so that its details open with the deadhead notice.
   await page
@@ -158,10 +170,20 @@ test('every main screen reads in the light and the dark setting and passes the W
   await side(page, 'Trucks');
   await expect(page.locator('.truck-form')).toBeVisible();
   await bothModes(page, info, 'post-truck');
+  await page.locator('.truck-form').getByRole('button', { name: 'Show all states' }).click();
+  await page.locator('.truck-form [data-path="us-pl-ks"]').click();
+  await page.locator('.truck-form .state-picker-panel').scrollIntoViewIfNeeded();
+  await bothModes(page, info, 'state-picker');
 
   await openTrack(page, 'Manage');
   await expect(page.locator('.manage-row').first()).toBeVisible();
   await bothModes(page, info, 'manage');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Email Alerts' }).click();
+  await expect(page.locator('.titlebar .title')).toHaveText('Manage My Email Alerts');
+  await expect(menu(page)).toBeHidden();
+  await bothModes(page, info, 'email-alerts');
 
   await openTrack(page, 'Match');
   await expect(page.locator('.match-group').first()).toBeVisible();
