@@ -39,7 +39,9 @@ function followTaps(): void {
     'pointerdown',
     (event) => {
       const target = event.target;
-      if (target instanceof Element && target.closest('.track-screen')) tapped = target;
+      // The screen itself, not a dialog drawn within it.
+      if (target instanceof Element && target.closest('.track-screen') && !target.closest('.qv-modal'))
+        tapped = target;
     },
     { capture: true, passive: true },
   );
