@@ -54,12 +54,20 @@ async function expectDocked(page: Page) {
   expect(dash.x).toBe(0);
   expect(dash.y).toBe(0);
   expect(dash.height).toBe(viewport.height);
-  expect(dash.width).toBeGreaterThanOrEqual(200);
+  expect(dash.width).toBeGreaterThanOrEqual(220);
   expect(dash.width).toBeLessThanOrEqual(300);
   const bar = await box(page.locator('.titlebar'));
   expect(bar.x).toBeGreaterThanOrEqual(dash.width - 1);
   expect(apart(dash, await box(page.locator('.track-screen')))).toBe(true);
   expect(await screenState(page)).toEqual({ locked: false, sideways: false });
+  // Everything in the dashboard fits its width: nothing cut off, nothing to scroll sideways.
+  const overflow = await menu(page).evaluate((nav) => {
+    const right = nav.getBoundingClientRect().left + nav.clientWidth;
+    return [...nav.querySelectorAll('*')]
+      .filter((el) => el.getBoundingClientRect().right > right + 0.5)
+      .map((el) => el.outerHTML.slice(0, 80));
+  });
+  expect(overflow).toEqual([]);
   return dash;
 }
 
