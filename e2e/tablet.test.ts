@@ -36,6 +36,26 @@ function apart(a: Box, b: Box): boolean {
   );
 }
 
+/**
+ * What sticks out at the right of a box (so is cut off or pushed out of view), as the start of its
+ * markup. Text that an element within clips on purpose (a name ending in an ellipsis) does not count.
+ */
+function spills(container: Locator): Promise<string[]> {
+  return container.evaluate((box) => {
+    const right = box.getBoundingClientRect().left + box.clientWidth;
+    const clipped = (el: Element) => {
+      for (let up = el.parentElement; up && up !== box; up = up.parentElement)
+        if (getComputedStyle(up).overflowX !== 'visible') return true;
+      return false;
+    };
+    // A dialog drawn within lies where it lies, not in the box.
+    const own = (el: Element) => !el.closest('.qv-modal') || box.closest('.qv-modal');
+    return [...box.querySelectorAll('*')]
+      .filter((el) => own(el) && el.getBoundingClientRect().right > right + 0.5 && !clipped(el))
+      .map((el) => el.outerHTML.slice(0, 80));
+  });
+}
+
 /** The document scrolls (nothing holds it still) and nothing sticks out sideways. */
 async function screenState(page: Page) {
   return page.evaluate(() => ({
@@ -61,13 +81,7 @@ async function expectDocked(page: Page) {
   expect(apart(dash, await box(page.locator('.track-screen')))).toBe(true);
   expect(await screenState(page)).toEqual({ locked: false, sideways: false });
   // Everything in the dashboard fits its width: nothing cut off, nothing to scroll sideways.
-  const overflow = await menu(page).evaluate((nav) => {
-    const right = nav.getBoundingClientRect().left + nav.clientWidth;
-    return [...nav.querySelectorAll('*')]
-      .filter((el) => el.getBoundingClientRect().right > right + 0.5)
-      .map((el) => el.outerHTML.slice(0, 80));
-  });
-  expect(overflow).toEqual([]);
+  expect(await spills(menu(page))).toEqual([]);
   return dash;
 }
 
@@ -163,6 +177,7 @@ test.describe('on a tablet', () => {
     await expect(tapped).toBeInViewport();
     await expect(details).toBeInViewport({ ratio: 1 });
     expect(apart(pane, await box(page.locator('.titlebar')))).toBe(true);
+    expect(await spills(details.locator('.qv-modal-body'))).toEqual([]);
     // The row tapped stays under the finger although the list narrowed.
     expect(Math.abs((await topOf(tapped)) - before)).toBeLessThan(3);
     await expect(shade(page)).toHaveCount(0);
@@ -218,6 +233,29 @@ test.describe('on a tablet', () => {
     await page.keyboard.press('Escape');
     await expectDocked(page);
     await expect(rows.first()).toBeAttached();
+  });
+
+  test('upright at 768 wide the list and the pane share the width, and neither cuts anything off', async ({
+    page,
+  }) => {
+    await page.setViewportSize(PORTRAIT);
+    await signIn(page, 'carrier', 'carrier123');
+    await searchLoads(page, 'Dallas', 'TX');
+    const rows = page.locator('.result-row');
+    await rows.nth(1).locator('.rr-route').click();
+    const details = dialog(page, 'Load Details');
+    await expect(details.getByRole('rowheader', { name: 'Destination', exact: true })).toBeVisible();
+    const pane = await box(details);
+    const dash = await expectDocked(page);
+    expect(dash.width).toBe(220);
+    for (const i of [0, 1, 2, 3]) {
+      const row = rows.nth(i);
+      expect(apart(await box(row), pane)).toBe(true);
+      expect(await spills(row), `row ${i}`).toEqual([]);
+    }
+    expect(await spills(details.locator('.qv-modal-body'))).toEqual([]);
+    expect(await spills(page.locator('.track-screen'))).toEqual([]);
+    await shot(page, 'tablet-768-load-pane');
   });
 
   const panes = [
