@@ -129,6 +129,8 @@ export function metricsView(metrics: unknown, enabledValue: unknown): MetricsVie
  * through. Whatever waited on it is let go then, so no button stays blocked once the dialog is gone.
  */
 export function onRequestFailure(store: Store<any>, release: () => void): void {
+  // Nothing sent without the service: let go at once as well.
+  store.own(app.on('request_refused', release));
   store.own(
     app.observe(
       ['xhr_error', 'not_found', 'logged_in', 'max_logins', 'account_active'],

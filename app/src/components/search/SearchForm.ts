@@ -136,6 +136,8 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       validation_errors: false,
       generation: 0,
     });
+    // A record asked for without the service never comes: the form shows again as it was.
+    this.own(app.on('request_refused', () => this.data.loading && this.set('loading', false)));
   }
 
   get kind(): SearchKind {

@@ -32,6 +32,12 @@ export function parseRoute(text: string | null): RouteRecord | null {
   }
 }
 
+/** When the oldest load of the route was fetched, or null when none says. */
+export function routeFetchedAt(loads: RouteLoad[]): number | null {
+  const times = loads.map((l) => l.fetched_at).filter((t): t is number => typeof t === 'number' && t > 0);
+  return times.length ? Math.min(...times) : null;
+}
+
 /** The route's loads in the application state, whatever it holds. */
 export function routeLoads(route: unknown = app.data.route): RouteLoad[] {
   const loads = route && typeof route === 'object' ? (route as Record<string, unknown>).loads : undefined;
@@ -70,7 +76,11 @@ const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? null));
  * way to close that view. It needs the Search track's load form and load results: from any other
  * track there is nothing to add to, and it does nothing.
  */
-export async function add_to_route(load: Record<string, any>, closeDetails: () => void): Promise<void> {
+export async function add_to_route(
+  load: Record<string, any>,
+  closeDetails: () => void,
+  fetchedAt?: number | null,
+): Promise<void> {
   const form = loadForm();
   const results = loadResults();
   if (!form || !results || !load || typeof load !== 'object') return;
@@ -78,6 +88,8 @@ export async function add_to_route(load: Record<string, any>, closeDetails: () =
     ...plain(load),
     search: { ...plain(form.data.search ?? {}), search_id: results.data.search_id },
     is_saved_search: app.data.is_saved_search === true,
+    // when the load was fetched, for the mark the route shows without a signal
+    ...(typeof fetchedAt === 'number' ? { fetched_at: fetchedAt } : {}),
   };
   // Storage is read again: the stored route is the one that counts, not what this screen last saw.
   const route = await readRoute();
