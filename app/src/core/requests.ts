@@ -1,6 +1,7 @@
 import { app } from './app';
 import { config } from './config';
-import { spinner } from './feedback';
+import { notifier, notify, spinner } from './feedback';
+import { OFFLINE_MESSAGE, cannotSend } from './offline';
 import { scrollToTop } from './scroll';
 
 /** Anything a reply can be delivered to: a component model, or the application state. */
@@ -12,6 +13,11 @@ export interface Target {
 export type SuccessOperation = (target: Target | null, key: string | null, reply: any) => void;
 export type FailureOperation = (target: Target) => void;
 export type RetryAction = () => void;
+/**
+ * What a read does when the service cannot be reached: shows its stored copy and answers true, or
+ * answers false when it has none (the member is then told).
+ */
+export type Unreachable = () => boolean | Promise<boolean>;
 
 /** Pairs in form order, or a nested record sent with bracketed names. */
 export type FormBody = Array<[string, string]> | Record<string, unknown> | null | undefined;
@@ -24,6 +30,7 @@ interface RequestRecord {
   key: string | null;
   success?: unknown;
   failure?: FailureOperation;
+  unreachable?: Unreachable;
   retried: boolean;
   /** When it was sent, on the count shared with the failures below. */
   sent?: number;
@@ -164,8 +171,34 @@ export function validationMessages(body: unknown): string[] {
   return ['The form could not be accepted.'];
 }
 
+/**
+ * Without the service: the read's stored copy, or the member is told that nothing was sent. Whatever
+ * waited on the request is let go (the `request_refused` event), so no button stays blocked.
+ */
+async function unreachable(request: RequestRecord): Promise<void> {
+  app.fire('request_refused');
+  let shown = false;
+  try {
+    shown = (await request.unreachable?.()) === true;
+  } catch (error) {
+    console.error(error);
+  }
+  if (!shown && !offlineNoticeShown()) notify(OFFLINE_MESSAGE, 'warning');
+}
+
+/** The notice is shown once for requests refused together (a screen that asks for two things). */
+function offlineNoticeShown(): boolean {
+  const { queue, text, idle } = notifier.data;
+  return queue.some((n) => n.text === OFFLINE_MESSAGE) || (!idle && text === OFFLINE_MESSAGE);
+}
+
 function fail(request: RequestRecord, reply: Reply): void {
   spinner.end();
+  if (reply.status === 0 && (cannotSend() || request.unreachable)) {
+    // No reply at all while offline, or a read that keeps a copy: never the dialog's retry loop.
+    void unreachable(request);
+    return;
+  }
   if (isLostSession(reply)) {
     if (request.retried) failed('xhr_error', request);
     else {
@@ -205,6 +238,11 @@ function succeed(request: RequestRecord, reply: unknown): void {
 }
 
 function send(request: RequestRecord): void {
+  if (cannotSend()) {
+    // Nothing is sent, and nothing is queued to go later: the member chooses again once online.
+    void unreachable(request);
+    return;
+  }
   request.sent = ++sequence;
   spinner.start();
   const body = request.verb === 'POST' ? encodeForm(request.data) : undefined;
@@ -217,8 +255,14 @@ function send(request: RequestRecord): void {
   });
 }
 
-export function get_data(path: string, target: Target | null, key: string | null, success?: unknown): void {
-  send({ verb: 'GET', path, target, key, success, retried: false });
+export function get_data(
+  path: string,
+  target: Target | null,
+  key: string | null,
+  success?: unknown,
+  onUnreachable?: Unreachable,
+): void {
+  send({ verb: 'GET', path, target, key, success, unreachable: onUnreachable, retried: false });
 }
 
 export function post_data(

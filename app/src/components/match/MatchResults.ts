@@ -95,6 +95,12 @@ export class MatchResultsModel extends Store<MatchKeys> {
     super({ matching: false, results: null });
     // A failure shows as a dialog and never calls back: let every heart go, so none stays blocked.
     this.own(
+      app.on('request_refused', () => {
+        this.pending = new WeakSet();
+        if (this.data.matching) this.set('matching', false);
+      }),
+    );
+    this.own(
       app.observe(
         ['xhr_error', 'not_found', 'logged_in'],
         (xhrError: unknown, notFound: unknown, loggedIn: unknown) => {
