@@ -255,6 +255,8 @@ test.describe('email alerts', () => {
     // a later sign-in brings the address the server kept
     await page.getByRole('button', { name: 'Menu' }).click();
     await menu(page).getByRole('link', { name: 'Logout' }).click();
+    // the stored sign-in is forgotten once the service has answered the logout
+    await expect(page.getByLabel('Username')).toBeVisible();
     await signIn(page, 'carrier', 'carrier123');
     await openAlerts(page);
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('night.desk@example.org');
