@@ -398,10 +398,19 @@ test.describe('my loads and trucks', () => {
     await page.keyboard.press('Escape');
     await expect(edit).toBeHidden();
 
-    for (let n = 2; n > 0; n--) {
-      await rows.first().getByRole('button', { name: 'Tools' }).click();
-      await rows.first().getByRole('button', { name: 'Delete', exact: true }).click();
-      await expect(rows).toHaveCount(n - 1);
+    // both deleted in quick succession: each row folds away at once, and exactly those two go
+    const others = await page.locator('.manage-row').count();
+    // the copy was rolled over to another day, so the two rows are told apart by their dates
+    const dates = await rows.locator('.mr-date').allTextContents();
+    expect(new Set(dates.map((d) => d.trim())).size).toBe(2);
+    for (const row of dates.map((d) =>
+      rows.filter({ has: page.locator('.mr-date', { hasText: d.trim() }) }),
+    )) {
+      await row.getByRole('button', { name: 'Tools' }).click();
+      await row.getByRole('button', { name: 'Delete', exact: true }).click();
     }
+    await expect(rows).toHaveCount(0);
+    await expect(page.locator('.manage-row')).toHaveCount(others - 2);
+    await expect(page.locator('.manage-count')).toHaveText(`${others - 2} trucks posted`);
   });
 });
