@@ -81,7 +81,7 @@ export class TruckDetailsModel extends Store<TruckDetailsKeys> {
       if (this.data.from_copy && !cannotSend() && hasId(value)) {
         super.set('from_copy', false);
         this.fetch(value);
-      } else if (hasId(value)) this.open();
+      } else if (hasId(value)) this.open(); // a 0 stands for no truck and opens nothing
       return;
     }
     super.set(path, value);
