@@ -1,4 +1,4 @@
-import { getCurrentScope, nextTick, onScopeDispose, readonly, ref, type Ref } from 'vue';
+import { nextTick, readonly, ref, type Ref } from 'vue';
 import { mainScroller } from './scroll';
 
 /** From this width the dashboard is docked at the side and details lie beside the list they came from. */
@@ -15,15 +15,16 @@ export function isTablet(): boolean {
   return query()?.matches === true;
 }
 
-/** A flag that follows the tablet width as the window turns or is resized. */
+let tablet: Ref<boolean> | null = null;
+
+/** A flag that follows the tablet width as the window turns or is resized; one for the whole app. */
 export function useTablet(): Readonly<Ref<boolean>> {
   followTaps();
-  const list = query();
-  const tablet = ref(list?.matches === true);
-  if (list) {
-    const follow = (event: MediaQueryListEvent) => (tablet.value = event.matches);
-    list.addEventListener('change', follow);
-    if (getCurrentScope()) onScopeDispose(() => list.removeEventListener('change', follow));
+  if (!tablet) {
+    const list = query();
+    const flag = ref(list?.matches === true);
+    list?.addEventListener('change', (event) => (flag.value = event.matches));
+    tablet = flag;
   }
   return readonly(tablet);
 }
