@@ -1,4 +1,13 @@
+import { mkdirSync } from 'node:fs';
 import { test, expect, signIn, type Page } from './fixtures';
+
+const SHOTS = process.env.SHOTS_DIR;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+/** A phone-sized picture of the screen, when a folder for them is given. */
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const details = (page: Page) => page.getByRole('dialog', { name: 'Load Details' });
@@ -95,6 +104,7 @@ test('with no signal the last results, the details opened and the route stay rea
   expect(times.map((t) => `Offline — shown as of ${t}`)).toContain(markText);
   await expect(rows(page)).toHaveCount(count);
   expect(await routeText(page, 1)).toBe(opened);
+  await shot(page, 'offline-results');
 
   // The route is there, marked too.
   const route = page.getByRole('region', { name: 'My Route' });
@@ -106,12 +116,14 @@ test('with no signal the last results, the details opened and the route stay rea
   await expect(details(page)).toBeVisible();
   await expect(details(page).locator('.offline-mark')).toHaveText(/^Offline — shown as of /);
   await expect(details(page).getByRole('row', { name: /^Origin/ })).toHaveText(openedOrigin);
+  await shot(page, 'offline-details');
   await details(page).getByRole('button', { name: 'Close', exact: true }).click();
   await expect(details(page)).toBeHidden();
 
   // Actions that need the service say so; nothing is sent and nothing keeps turning.
   await rows(page).nth(1).getByRole('button', { name: 'Favorite' }).click();
   await expect(notice(page)).toHaveText(OFFLINE_NOTICE);
+  await shot(page, 'offline-notice');
   await expect(rows(page).nth(1).getByRole('button', { name: 'Favorite' })).toHaveAttribute(
     'aria-pressed',
     'false',

@@ -193,12 +193,18 @@ export class SearchFormModel extends Store<SearchFormKeys> {
   }
 
   /** Fetches a record into the form; the form is hidden until it has arrived. */
-  get_search(path: string): void {
+  get_search(path: string, onUnreachable?: () => boolean): void {
     this.set('loading', true);
-    get_data(path, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
-      if (reply && typeof reply === 'object' && !Array.isArray(reply)) this.take(reply as SearchRecord);
-      else this.take({});
-    });
+    get_data(
+      path,
+      this,
+      null,
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        if (reply && typeof reply === 'object' && !Array.isArray(reply)) this.take(reply as SearchRecord);
+        else this.take({});
+      },
+      onUnreachable,
+    );
   }
 
   /**
@@ -263,6 +269,12 @@ export class SearchFormModel extends Store<SearchFormKeys> {
     this.set('search_id', null);
     this.set('form_type', 'search');
     app.set('is_saved_search', false);
-    this.get_search(`search/${this.kind}/new.json`);
+    // Without the service a blank form is built from the session's new search record: a load put on
+    // the route offline leaves the form blank as it does online, and nothing is said to have failed.
+    this.get_search(`search/${this.kind}/new.json`, () => {
+      const record = app.data.new_search;
+      this.take(record && typeof record === 'object' ? { ...record } : {});
+      return true;
+    });
   }
 }
