@@ -32,6 +32,8 @@ interface RequestRecord {
   failure?: FailureOperation;
   unreachable?: Unreachable;
   retried: boolean;
+  /** When it was sent, on the count shared with the failures below. */
+  sent?: number;
 }
 
 export interface Reply {
@@ -118,9 +120,24 @@ export function setRepairSignIn(signIn: SignIn): void {
   repairSignIn = signIn;
 }
 
-export function clear_errors(): void {
-  app.set('xhr_error', false);
-  app.set('not_found', false);
+/**
+ * Sendings and failures on one count. A reply to a request that was already under way when the latest
+ * failure came in (two requests of one screen sent together, the other one refused) must not close
+ * that failure's dialog: the member would be left with half a screen and no Retry.
+ */
+let sequence = 0;
+let latestFailure = 0;
+
+function failed(key: 'xhr_error' | 'not_found', request: RequestRecord): void {
+  latestFailure = ++sequence;
+  app.set(key, retryAction(request));
+}
+
+export function clear_errors(keepFailure = false): void {
+  if (!keepFailure) {
+    app.set('xhr_error', false);
+    app.set('not_found', false);
+  }
   app.set('account_active', true);
   app.set('inactive_date', null);
   app.findComponent<Target>('Login')?.set('validation_errors', false);
@@ -186,7 +203,7 @@ function fail(request: RequestRecord, reply: Reply): void {
     return;
   }
   if (isLostSession(reply)) {
-    if (request.retried) app.set('xhr_error', retryAction(request));
+    if (request.retried) failed('xhr_error', request);
     else {
       repairSignIn(() => send({ ...request, retried: true }));
       clear_errors();
@@ -202,8 +219,8 @@ function fail(request: RequestRecord, reply: Reply): void {
     clear_errors();
     return;
   }
-  if (reply.status === 404 || reply.status === 0) app.set('not_found', retryAction(request));
-  else app.set('xhr_error', retryAction(request));
+  if (reply.status === 404 || reply.status === 0) failed('not_found', request);
+  else failed('xhr_error', request);
 }
 
 function succeed(request: RequestRecord, reply: unknown): void {
@@ -213,10 +230,10 @@ function succeed(request: RequestRecord, reply: unknown): void {
     // A screen that cannot take its reply is left half-built: say so, and never leave the spinner turning.
     console.error(error);
     spinner.end();
-    app.set('xhr_error', retryAction(request));
+    failed('xhr_error', request);
     return;
   }
-  clear_errors();
+  clear_errors((request.sent ?? 0) < latestFailure);
   if (request.verb === 'POST' && request.target?.has?.('validation_errors')) {
     request.target.set('validation_errors', false);
   }
@@ -229,6 +246,7 @@ function send(request: RequestRecord): void {
     void unreachable(request);
     return;
   }
+  request.sent = ++sequence;
   spinner.start();
   const body = request.verb === 'POST' ? encodeForm(request.data) : undefined;
   void transport(request.verb, request.path, body).then((reply) => {

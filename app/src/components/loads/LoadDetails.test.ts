@@ -15,6 +15,7 @@ import {
   createDispatchUrl,
   deadheadNotice,
   loadOverview,
+  rateRows,
   routeLink,
 } from './LoadDetails';
 
@@ -72,6 +73,32 @@ describe('overview formatters', () => {
       expired: false,
     });
     expect(row('')).toEqual({ label: 'Pickup Date', value: 'Expired', expired: true });
+  });
+});
+
+describe('rates in the overview', () => {
+  const search = { origin: 'Dallas, TX', search_id: 5 };
+  it.each([
+    [
+      'found by a search',
+      { pay_amt: '1000', mileage: 400, deadhead_mileage: 99.5, search },
+      ['$2.50/mi', '$2.00/mi with 100 deadhead miles'],
+    ],
+    [
+      'at the search origin',
+      { pay_amt: 1000, mileage: '400', deadhead_mileage: 0, search },
+      ['$2.50/mi', '$2.50/mi with 0 deadhead miles'],
+    ],
+    ["from the member's own list", { pay_amt: 1000, mileage: 400, deadhead_mileage: 50 }, ['$2.50/mi']],
+    ['without a deadhead', { pay_amt: 1000, mileage: 400, search }, ['$2.50/mi']],
+    ['without pay', { pay_amt: '0', mileage: 400, deadhead_mileage: 5, search }, []],
+    ['without miles', { pay_amt: 1000, mileage: '', deadhead_mileage: 5, search }, []],
+  ])('a load %s', (_case, load, values) => {
+    expect(rateRows(load).map((r) => r.value)).toEqual(values);
+    const labels = loadOverview(load).map((r) => r.label);
+    expect(labels.slice(labels.indexOf('Pay Amount') + 1, labels.indexOf('Full/Partial'))).toEqual(
+      ['Rate per Mile', 'Effective Rate'].slice(0, values.length),
+    );
   });
 });
 
@@ -274,6 +301,13 @@ describe('load details fetch rules', () => {
     await settle();
     expect(seen).toHaveLength(1);
     expect(dialog.opened).toBe(3);
+
+    // the same search again on a view that holds no load yet has nothing to show
+    const fresh = new LoadDetailsModel(true);
+    const freshDialog = withDialog(fresh);
+    fresh.set('search_id', 7);
+    fresh.set('search_id', 7);
+    expect(freshDialog.opened).toBe(0);
   });
 
   it('addresses a saved search without the tilde', async () => {
@@ -286,18 +320,24 @@ describe('load details fetch rules', () => {
     expect(seen).toEqual(['search/loads/7/results/42.json']);
   });
 
-  it('fetches again after 0 and then the id it holds', async () => {
+  it('fetches again after 0 and then the id it holds; a 0 opens nothing', async () => {
     answers.set('loads/42.json', { load_id: 42, pay_amt: '0' });
     const model = new LoadDetailsModel();
-    withDialog(model);
+    const dialog = withDialog(model);
+    // a view that holds no load yet, as after the first post of a session
+    model.set('load_id', 0);
+    expect(dialog.opened).toBe(0);
     model.set('load_id', 42);
     await settle();
+    expect(dialog.opened).toBe(1);
     model.set('load_id', 0);
     await settle();
     expect(seen).toEqual(['loads/42.json']);
+    expect(dialog.opened).toBe(1);
     model.set('load_id', 42);
     await settle();
     expect(seen).toEqual(['loads/42.json', 'loads/42.json']);
+    expect(dialog.opened).toBe(2);
   });
 
   it('keeps loading, and shows nothing, while a fetch has failed', async () => {
@@ -380,6 +420,8 @@ describe('truck details and company profile', () => {
     answers.set('user_notes/truck/7', { user_note_id: 2 });
     const model = new TruckDetailsModel();
     const dialog = withDialog(model);
+    model.set('truck_id', 0);
+    expect(dialog.opened).toBe(0);
     model.set('truck_id', 7);
     await settle();
     model.add_to_notes();

@@ -5,17 +5,16 @@ import { openExternal } from '../../core/platform/browser';
 import { cannotSend, keepDetails, readDetails } from '../../core/offline';
 import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { str } from '../../core/text';
+import { formatRate, loadRates } from '../../core/rate';
+import { asRecord, hasId, num, str } from '../../core/text';
 import { add_to_route, routeLoads } from '../search/route';
 import { searchPath } from '../search/paths';
 import { EM_DASH, LOCKED, approvedPartners, tiaMember } from '../shared/panels';
 import {
   addNote,
-  asRecord,
   dashed,
   datesText,
   fullPartial,
-  hasId,
   mileageText,
   onRequestFailure,
   payText,
@@ -75,10 +74,29 @@ export function loadOverview(load: LoadRecord, locale?: string): Row[] {
     { label: 'Trip Mileage', value: mileageText(load.mileage) },
     { label: 'Trailer Type', value: str(load.trailer_types) },
     { label: 'Pay Amount', value: payText(load.pay_amt) },
+    ...rateRows(load),
     { label: 'Full/Partial', value: fullPartial(load.fp) },
     { label: 'Weight (lbs)', value: weightText(load.weight, locale) },
     { label: 'Extra Information', value: dashed(load.extrainfo) },
   ];
+}
+
+/**
+ * The rate per loaded mile, and with the empty miles to the pickup counted, the effective rate. The
+ * deadhead counts only for a load found by a search (or a backhaul), whose start it is measured from;
+ * a load opened from the member's own lists has no start, so it shows the loaded rate alone.
+ */
+export function rateRows(load: LoadRecord): Row[] {
+  const deadhead = asRecord(load.search) ? num(load.deadhead_mileage) : null;
+  const rates = loadRates(load.pay_amt, load.mileage, deadhead);
+  const rows: Row[] = [];
+  if (rates.loaded !== null) rows.push({ label: 'Rate per Mile', value: formatRate(rates.loaded) });
+  if (rates.effective !== null)
+    rows.push({
+      label: 'Effective Rate',
+      value: `${formatRate(rates.effective)} with ${Math.floor(deadhead! + 0.5)} deadhead miles`,
+    });
+  return rows;
 }
 
 /** The deadhead notice: from where the search starts (or the parent load ends) to the load's origin. */
@@ -204,14 +222,15 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
   override set(path: string, value: unknown): void {
     if ((path === 'load_id' || path === 'search_id') && sameId(this.data[path], value)) {
       // A stored copy is fetched afresh once the service can be reached again.
-      if (this.data.from_copy && !cannotSend()) {
+      if (this.data.from_copy && !cannotSend() && hasId(value)) {
         this.fetch(path);
         return;
       }
       // Without the service the copy being looked up opens itself, if there is one.
       if (this.data.loading && cannotSend()) return;
-      // The same row tapped again: the load last received is shown again, nothing is fetched.
-      this.open();
+      // The same row tapped again: the load last received is shown again, nothing is fetched. A 0
+      // stands for no load: it opens nothing, so the 0 of "0 then the id" shows no empty dialog.
+      if (hasId(value) && hasId(this.data.load_id)) this.open();
       return;
     }
     super.set(path, value);

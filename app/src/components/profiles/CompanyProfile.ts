@@ -1,8 +1,8 @@
 import { app } from '../../core/app';
 import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { str } from '../../core/text';
-import { asRecord, hasId, sameId, type Rec } from '../loads/details';
+import { asRecord, hasId, str } from '../../core/text';
+import { sameId, type Rec } from '../loads/details';
 import type { Dialog } from '../loads/LoadDetails';
 import { EM_DASH, LOCKED, NO_RECORD, nonEmpty } from '../shared/panels';
 

@@ -1,7 +1,7 @@
 import { app } from '../../core/app';
 import { post_data, type Target } from '../../core/requests';
 import { settings } from '../../core/settings';
-import { str } from '../../core/text';
+import { asRecord, str } from '../../core/text';
 import { readKey, writeKey } from '../../core/platform/storage';
 import { placeOf } from './routeMap';
 
@@ -232,7 +232,7 @@ export function backhaul(entry: BackhaulEntry): void {
     form,
     null,
     (_t: unknown, _k: unknown, reply: any) => {
-      const id = reply && typeof reply === 'object' ? reply.search_id : undefined;
+      const id = asRecord(reply)?.search_id;
       app.set('is_saved_search', false);
       loadResults()?.set('search_id', id);
       const current = loadForm();

@@ -1,14 +1,12 @@
 import { Store } from '../../core/state';
-import { str, titleize } from '../../core/text';
+import { asRecord, hasId, str, titleize } from '../../core/text';
 import { cannotSend, keepDetails, readDetails } from '../../core/offline';
 import { get_data } from '../../core/requests';
 import {
   addNote,
-  asRecord,
   dashed,
   datesText,
   fullPartial,
-  hasId,
   onRequestFailure,
   plural,
   sameId,
@@ -83,7 +81,7 @@ export class TruckDetailsModel extends Store<TruckDetailsKeys> {
       if (this.data.from_copy && !cannotSend() && hasId(value)) {
         super.set('from_copy', false);
         this.fetch(value);
-      } else this.open();
+      } else if (hasId(value)) this.open();
       return;
     }
     super.set(path, value);
