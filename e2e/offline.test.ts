@@ -121,13 +121,13 @@ test('with no signal the last results, the details opened and the route stay rea
   await expect(details(page)).toBeHidden();
 
   // Actions that need the service say so; nothing is sent and nothing keeps turning.
-  await rows(page).nth(1).getByRole('button', { name: 'Favorite' }).click();
+  const heart = rows(page).nth(1).getByRole('button', { name: 'Favorite' });
+  // the journeys share one service: the company may already be a favorite
+  const pressed = await heart.getAttribute('aria-pressed');
+  await heart.click();
   await expect(notice(page)).toHaveText(OFFLINE_NOTICE);
   await shot(page, 'offline-notice');
-  await expect(rows(page).nth(1).getByRole('button', { name: 'Favorite' })).toHaveAttribute(
-    'aria-pressed',
-    'false',
-  );
+  await expect(heart).toHaveAttribute('aria-pressed', pressed!);
   await page.getByRole('button', { name: 'Search Tools' }).click();
   await page.getByRole('button', { name: /^Save Search/ }).click();
   await expect(page.locator('.spinner-box')).toBeHidden();
@@ -151,11 +151,8 @@ test('with no signal the last results, the details opened and the route stay rea
   expect(online.filter((p) => p.includes('favorites') || p.includes('/save'))).toEqual([]);
 
   // The favorite refused offline is sent now, once, when tapped again.
-  await rows(page).nth(1).getByRole('button', { name: 'Favorite' }).click();
-  await expect(rows(page).nth(1).getByRole('button', { name: 'Favorite' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', pressed === 'true' ? 'false' : 'true');
   expect(sent.filter((p) => p.includes('favorites'))).toHaveLength(1);
   // The opened load is fetched afresh, and shows unmarked.
   await rows(page).nth(1).locator('.rr-route').click();

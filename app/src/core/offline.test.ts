@@ -58,8 +58,12 @@ describe('storage keys', () => {
     expect(storedKeys()).toEqual(['CapacitorStorage.offline:lee:results_loads']);
   });
 
-  it('without a signed-in member nothing is written or read', async () => {
-    settings.username = '';
+  it.each([
+    ['without a signed-in member', '', {}],
+    ['for the shared test drive', 'demo', { is_demo: true }],
+  ])('%s nothing is written or read', async (_n, member, user) => {
+    settings.username = member;
+    app.set('user', user);
     await keepCopy('session', { user: {} });
     expect(storedKeys()).toEqual([]);
     expect(await readCopy('session')).toBeNull();

@@ -58,8 +58,11 @@ export function parseCopy(text: string | null): Copy | null {
   }
 }
 
-/** The signed-in member, whose copies are read and written. */
-const member = () => settings.username;
+/**
+ * The signed-in member, whose copies are read and written. The test drive keeps none: everyone who
+ * tries the app shares it, and it is forgotten at the next start anyway.
+ */
+const member = () => (app.data.user?.is_demo === true ? '' : settings.username);
 
 export async function keepCopy(kind: CopyKind, value: unknown, at = Date.now()): Promise<void> {
   const key = copyKey(member(), kind);

@@ -123,10 +123,8 @@ async function signedIn(
   takeLists(reply);
   app.set('logged_in', true);
   app.set('max_logins', false);
-  // The member's copy of the sign-in, for a start with no signal (never the shared test drive's).
-  if (user.is_demo !== true) {
-    void keepCopy('session', { user, ...Object.fromEntries(LISTS.map((key) => [key, reply[key]])) });
-  }
+  // The member's copy of the sign-in, for a start with no signal (the shared test drive keeps none).
+  void keepCopy('session', { user, ...Object.fromEntries(LISTS.map((key) => [key, reply[key]])) });
   // The screens shown from the stored copies are fetched afresh, once.
   if (fromCopy) app.fire('back_online');
   await migrationNotice(user);
