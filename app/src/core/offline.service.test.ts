@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { buildService, type Service } from '../../../service/src/server';
 import { SearchResultsModel } from '../components/search/SearchResults';
 import { LoadDetailsModel } from '../components/loads/LoadDetails';
+import { TruckDetailsModel } from '../components/trucks/TruckDetails';
 import { app } from './app';
 import { applyConfig } from './config';
 import { spinner } from './feedback';
@@ -155,5 +156,47 @@ describe('a start with no reply', () => {
     settings.username = 'carrier';
     for (const kind of ['session', 'results_loads', 'details_loads'] as const)
       expect(await readCopy(kind)).toBeNull();
+  });
+});
+
+describe('an opened truck with no signal', () => {
+  it('opens from its copy, marked; one never opened opens nothing and is asked for again next time', async () => {
+    login(undefined, signInRecord('carrier', 'carrier123'));
+    await settled();
+    const opened: number[] = [];
+    const dialog = { open: () => opened.push(1), close: () => undefined };
+    const first = new TruckDetailsModel();
+    first.dialog = dialog;
+    first.set('truck_id', 1);
+    await settled();
+    expect(first.data).toMatchObject({ from_copy: false, truck: { truck_id: 1 } });
+
+    app.set('offline', true);
+    const paths = asked();
+    const details = new TruckDetailsModel();
+    details.dialog = dialog;
+    opened.length = 0;
+    details.set('truck_id', 1);
+    await vi.waitFor(() => expect(details.data.truck?.truck_id).toBe(1));
+    expect(details.data).toMatchObject({
+      from_copy: true,
+      fetched_at: first.data.fetched_at,
+      loading: false,
+    });
+    expect(opened).toHaveLength(1);
+
+    details.set('truck_id', 2);
+    await vi.waitFor(() => expect(details.data.truck_id).toBe(0));
+    expect(details.data).toMatchObject({ loading: false, truck: { truck_id: 1 } });
+    expect(opened).toHaveLength(1);
+    expect(paths).toEqual([]);
+
+    // back online, the same truck tapped again is fetched afresh, once
+    app.set('offline', false);
+    details.set('truck_id', 1);
+    details.set('truck_id', 1);
+    await settled();
+    expect(paths.filter((p) => p.endsWith('/trucks/1.json'))).toHaveLength(1);
+    expect(details.data.from_copy).toBe(false);
   });
 });

@@ -109,8 +109,15 @@ describe('opened postings', () => {
   });
 
   it('a posting is found again by its address, with the time it was fetched', async () => {
-    await keepDetails('details_loads', 'search/loads/~7/results/3.json', { load_id: 3 }, undefined, 500);
-    await keepDetails('details_loads', 'search/loads/~7/results/4.json', { load_id: 4 }, undefined, 600);
+    // two replies arriving together both stay
+    await Promise.all([
+      keepDetails('details_loads', 'search/loads/~7/results/3.json', { load_id: 3 }, undefined, 500),
+      keepDetails('details_loads', 'search/loads/~7/results/4.json', { load_id: 4 }, undefined, 600),
+    ]);
+    expect(await readDetails('details_loads', 'search/loads/~7/results/4.json')).toEqual({
+      at: 600,
+      value: { load_id: 4 },
+    });
     expect(await readDetails('details_loads', 'search/loads/~7/results/3.json')).toEqual({
       at: 500,
       value: { load_id: 3 },

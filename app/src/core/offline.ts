@@ -109,16 +109,23 @@ export function withDetails(
   return out;
 }
 
+/** The writes of the details lists, one after another: two replies at once must not lose one. */
+let detailsWrites: Promise<void> = Promise.resolve();
+
 /** Adds one opened posting to the member's stored list. */
-export async function keepDetails(
+export function keepDetails(
   kind: 'details_loads' | 'details_trucks',
   key: string,
   record: Record<string, unknown>,
   pinned?: (entry: DetailsEntry) => boolean,
   at = Date.now(),
 ): Promise<void> {
-  const list = detailsEntries(await readCopy(kind));
-  await keepCopy(kind, withDetails(list, { key, at, record }, pinned), at);
+  const write = async () => {
+    const list = detailsEntries(await readCopy(kind));
+    await keepCopy(kind, withDetails(list, { key, at, record }, pinned), at);
+  };
+  detailsWrites = detailsWrites.then(write, write);
+  return detailsWrites;
 }
 
 /** The stored copy of one posting, or null. */
