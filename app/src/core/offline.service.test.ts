@@ -11,7 +11,7 @@ import { applyConfig } from './config';
 import { spinner } from './feedback';
 import { readCopy } from './offline';
 import { post_data } from './requests';
-import { login, logout, reconnect, signInAtStart, signInRecord } from './session';
+import { OFFLINE_SIGN_IN, login, logout, reconnect, signInAtStart, signInRecord } from './session';
 import { loadSettings, settings } from './settings';
 import { Store } from './state';
 
@@ -144,6 +144,17 @@ describe('a start with no reply', () => {
     applyConfig({ siteUrl: UNREACHABLE });
     signInAtStart();
     await vi.waitFor(() => expect(typeof app.data.not_found).toBe('function'));
+    expect(app.data.offline_session ?? null).toBeNull();
+  });
+
+  it('a sign-in typed with the device offline says so on the dialog, not as a connection failure', async () => {
+    applyConfig({ siteUrl: UNREACHABLE });
+    app.set('offline', true);
+    const dialog = new Store({ validation_errors: false });
+    app.register('Login', dialog);
+    login(undefined, signInRecord('carrier', 'carrier123'));
+    await vi.waitFor(() => expect(dialog.data.validation_errors).toEqual([OFFLINE_SIGN_IN]));
+    expect(app.data.not_found ?? false).toBe(false);
     expect(app.data.offline_session ?? null).toBeNull();
   });
 
