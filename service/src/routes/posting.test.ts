@@ -151,7 +151,7 @@ describe('posting a load', () => {
       ttypes: ['16448'],
       trailer_types_short: expect.stringContaining('F, V'),
       pickup_dates: [{ date: TODAY }],
-      next_available_date: TODAY,
+      next_available_date: '12/23',
       weight: 42000,
       contact_num: '312-555-0142',
       extrainfo: 'Tarps\nno touch',
