@@ -103,8 +103,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   if (options.seed) {
     // The seeding code is loaded only to fill a new database: a running service never needs it.
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-    if (!n) (await import('./seed/index')).seedIfEmpty(db, now());
+    if (!hasMembers(db)) (await import('./seed/index')).seedIfEmpty(db, now());
     // The demo account that is always at its session maximum keeps its seeded sessions alive.
     renewSeededSessions(db, now().getTime());
   }
