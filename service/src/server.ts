@@ -22,7 +22,14 @@ import { routeModules } from './routes/index';
 import { sitePages } from './site';
 import { adTag } from './adtag';
 import { AJV_OPTIONS, boardMessages } from './schema';
-import { dropSession, purgeSessions, renewSeededSessions, sessionOf, touchSession } from './signin/store';
+import {
+  dropSession,
+  hasMembers,
+  purgeSessions,
+  renewSeededSessions,
+  sessionOf,
+  touchSession,
+} from './signin/store';
 
 /** Bracketed form bodies: lists beyond qs's default of 20 entries must stay lists. */
 export function parseForm(body: string): Record<string, unknown> {
