@@ -6,6 +6,7 @@ import { applyUser } from './core/account';
 import { backButton } from './core/backbutton';
 import { config, loadConfig } from './core/config';
 import { setClientHeader } from './core/requests';
+import { screenFailed } from './core/failure';
 import { login } from './core/session';
 import { forgetDemoUser, loadSettings, settings } from './core/settings';
 import { clientHeader, isDevice } from './core/platform/device';
@@ -57,11 +58,7 @@ async function start(): Promise<void> {
   if (config.build_type === 'release') {
     root.config.warnHandler = () => undefined;
   }
-  root.config.errorHandler = (error) => {
-    // A screen that failed to draw is unusable: say so rather than leave it blank.
-    console.error(error);
-    app.set('xhr_error', () => window.location.reload());
-  };
+  root.config.errorHandler = screenFailed;
   onBackButton(backButton);
   onResume(() => login(undefined, undefined, true));
   root.mount('#app');
