@@ -52,7 +52,8 @@ async function start(): Promise<void> {
       if (settings.username && settings.password) login();
       else app.set('logged_in', false);
       console.log('Quorvanta App ready');
-      void watchForUpdates();
+      // the worker is registered once the first screen is painted, off its way
+      requestAnimationFrame(() => setTimeout(() => void watchForUpdates(), 0));
     },
   });
   if (config.build_type === 'release') {
