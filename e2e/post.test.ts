@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { test, expect, signIn, type Page } from './fixtures';
+import { check } from './thumb';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -235,4 +236,28 @@ test('a truck template keeps its destination states and times and brings them ba
   const truck = await response.json();
   expect(truck.states_serialized.map((s: { area: string }) => s.area)).toEqual(['KS', 'MO']);
   await expect(page.getByRole('dialog', { name: 'Truck Details' })).toBeVisible();
+});
+
+test('both posting forms, opened out and with messages, fit a thumb and pass the WCAG A and AA rules', async ({
+  page,
+}) => {
+  // colours are measured at rest, not halfway through a button's hover transition
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signIn(page, 'combo', 'combo123');
+  await openTrack(page, 'Post');
+  const loads = page.locator('.load-form');
+  await loads.getByRole('button', { name: /Additional Options/ }).click();
+  await loads.getByLabel('Specify delivery date?').check();
+  await loads.getByLabel('Pickup Anytime').uncheck();
+  await loads.locator('#LoadPostForm-contact').fill('');
+  await page.getByRole('button', { name: 'Post Load' }).click();
+  await expect(loads.locator('.validation-errors')).toContainText("Contact name can't be blank.");
+  await check(page, '.post-screen');
+
+  await page.locator('.titlebar').getByRole('tab', { name: 'Trucks' }).click();
+  const trucks = page.locator('.truck-form');
+  await trucks.getByRole('button', { name: /Additional Options/ }).click();
+  await trucks.getByLabel('Available Anytime').uncheck();
+  await trucks.getByRole('button', { name: 'Show all states' }).click();
+  await check(page, '.post-screen');
 });
