@@ -38,7 +38,7 @@ export async function smallTargets(page: Page, selector: string): Promise<string
   }, MIN_TARGET);
 }
 
-/** Visible texts under `selector` drawn smaller than 12 px. */
+/** Visible texts under `selector` drawn smaller than 12 px, pictures aside. */
 export async function smallTexts(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((roots, min) => {
     const small: string[] = [];
@@ -47,7 +47,9 @@ export async function smallTexts(page: Page, selector: string): Promise<string[]
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim();
         const parent = node.parentElement;
-        if (!text || !parent || parent.offsetParent === null) continue;
+        // the lettering of a picture (a badge, a partner's mark) is artwork, not text to read
+        if (!text || !parent || parent.closest('svg')) continue;
+        if (parent.offsetParent === null) continue;
         const style = getComputedStyle(parent);
         if (style.visibility === 'hidden') continue;
         const size = parseFloat(style.fontSize);
