@@ -23,6 +23,21 @@ async function otherPhone(browser: Browser, username: string, password: string):
   return page;
 }
 
+/** The carrier's truck form: a flatbed at Lubbock, TX, for Kansas and Missouri. */
+async function flatbedFromLubbock(page: Page) {
+  await signIn(page, 'carrier', 'carrier123');
+  await openTrack(page, 'Post');
+  const form = page.locator('.truck-form');
+  await form.locator('#TruckPostForm-origin-city').fill('Lubbock');
+  await form.locator('#TruckPostForm-origin-state').selectOption('TX');
+  await form.getByRole('button', { name: 'Show all states' }).click();
+  await form.locator('[data-path="us-pl-ks"]').click();
+  await form.locator('[data-path="us-mw-mo"]').click();
+  await expect(form.locator('.state-picker-display')).toHaveValue('KS, MO');
+  await form.locator('#TruckPostForm-ttypes').selectOption(['64']);
+  return form;
+}
+
 function posted(page: Page, path: string) {
   return page.waitForResponse((r) => r.url().endsWith(path) && r.request().method() === 'POST');
 }
@@ -92,16 +107,7 @@ test('a broker posts a load and a carrier finds it in a load search at once', as
 });
 
 test('a carrier posts a truck with destination states and a broker finds it', async ({ page, browser }) => {
-  await signIn(page, 'carrier', 'carrier123');
-  await openTrack(page, 'Post');
-  const form = page.locator('.truck-form');
-  await form.locator('#TruckPostForm-origin-city').fill('Lubbock');
-  await form.locator('#TruckPostForm-origin-state').selectOption('TX');
-  await form.getByRole('button', { name: 'Show all states' }).click();
-  await form.locator('[data-path="us-pl-ks"]').click();
-  await form.locator('[data-path="us-mw-mo"]').click();
-  await expect(form.locator('.state-picker-display')).toHaveValue('KS, MO');
-  await form.locator('#TruckPostForm-ttypes').selectOption(['64']);
+  const form = await flatbedFromLubbock(page);
   await form.locator('#TruckPostForm-team').selectOption('1');
 
   const reply = posted(page, '/trucks.json');
@@ -198,15 +204,7 @@ test('a refused posting shows its messages above the form and keeps what was typ
 });
 
 test('a truck template keeps its destination states and times and brings them back', async ({ page }) => {
-  await signIn(page, 'carrier', 'carrier123');
-  await openTrack(page, 'Post');
-  const form = page.locator('.truck-form');
-  await form.locator('#TruckPostForm-origin-city').fill('Lubbock');
-  await form.locator('#TruckPostForm-origin-state').selectOption('TX');
-  await form.getByRole('button', { name: 'Show all states' }).click();
-  await form.locator('[data-path="us-pl-ks"]').click();
-  await form.locator('[data-path="us-mw-mo"]').click();
-  await form.locator('#TruckPostForm-ttypes').selectOption(['64']);
+  const form = await flatbedFromLubbock(page);
   await form.getByRole('button', { name: /Additional Options/ }).click();
   await form.getByLabel('Available Anytime').uncheck();
   await form.getByLabel('Save this as a template?').check();
