@@ -3,26 +3,23 @@ import { app } from '../../core/app';
 import { config } from '../../core/config';
 import { openExternal } from '../../core/platform/browser';
 import { get_data } from '../../core/requests';
-import { Store } from '../../core/state';
 import { str } from '../../core/text';
 import { add_to_route } from '../search/route';
 import { searchPath } from '../search/paths';
 import { EM_DASH, LOCKED, approvedPartners, tiaMember } from '../shared/panels';
 import {
-  addNote,
+  PostingViewModel,
   asRecord,
   dashed,
   datesText,
   fullPartial,
   hasId,
   mileageText,
-  onRequestFailure,
   payText,
   plural,
   sameId,
-  toggleFavorite,
-  viewProfile,
   weightText,
+  type PostingViewKeys,
   type Rec,
 } from './details';
 
@@ -32,20 +29,14 @@ import {
  */
 export type LoadRecord = Rec;
 
-interface LoadDetailsKeys {
+interface LoadDetailsKeys extends PostingViewKeys {
   load_id: unknown;
   search_id: unknown;
   isSearch?: boolean;
-  loading: boolean;
   load: LoadRecord | null;
-  noted: boolean;
 }
 
-/** What a view gives its model: the dialog to open and close. */
-export interface Dialog {
-  open(): void;
-  close(): void;
-}
+export type { Dialog } from './details';
 
 // ---- what the sections show ------------------------------------------------------------------------
 
@@ -171,14 +162,9 @@ export function dispatchesUrl(groups = config.ops): string {
  * new value fetches and opens; setting the value it holds reopens without a request; 0 then the id
  * forces a fetch.
  */
-export class LoadDetailsModel extends Store<LoadDetailsKeys> {
-  dialog: Dialog | null = null;
-  /** The favorite and the note requests under way: a second tap meanwhile would send another. */
-  favoritePending = false;
-  notePending = false;
-
+export class LoadDetailsModel extends PostingViewModel<LoadDetailsKeys> {
   constructor(readonly isSearch = false) {
-    super({
+    super('load', {
       load_id: 0,
       search_id: null,
       loading: false,
@@ -186,10 +172,10 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
       noted: false,
       ...(isSearch ? { isSearch: true } : {}),
     });
-    onRequestFailure(this, () => {
-      this.favoritePending = false;
-      this.notePending = false;
-    });
+  }
+
+  protected shown(): LoadRecord | null {
+    return this.data.load;
   }
 
   override set(path: string, value: unknown): void {
@@ -214,48 +200,12 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
       path = `loads/${encodeURIComponent(str(load_id))}.json`;
     if (!path) return;
     super.set('loading', true);
-    get_data(path, this, 'load', (_t: unknown, _k: unknown, reply: unknown) => {
-      super.set('load', asRecord(reply) ?? {});
-      super.set('noted', false);
-      this.favoritePending = false;
-      this.notePending = false;
-      super.set('loading', false);
-      this.open();
-    });
-  }
-
-  open(): void {
-    this.dialog?.open();
-  }
-
-  close(): void {
-    this.dialog?.close();
-  }
-
-  toggle_favorite(): void {
-    const load = this.data.load;
-    if (!load || this.favoritePending) return;
-    if (toggleFavorite(load, () => (this.favoritePending = false))) this.favoritePending = true;
-  }
-
-  add_to_notes(): void {
-    const load = this.data.load;
-    if (!load || this.data.noted || this.notePending || !hasId(load.load_id)) return;
-    this.notePending = true;
-    addNote('load', load.load_id, () => {
-      this.notePending = false;
-      // A note made for a load no longer on screen leaves the toolbar of the new one alone.
-      if (this.data.load === load) super.set('noted', true);
-    });
+    get_data(path, this, 'load', (_t: unknown, _k: unknown, reply: unknown) => this.received('load', reply));
   }
 
   add_to_route(): void {
     const load = this.data.load;
     if (load) add_to_route(toRaw(load), () => this.close());
-  }
-
-  view_profile(accountId: unknown = this.data.load?.account_id): void {
-    viewProfile(accountId);
   }
 
   view_dispatch(): void {

@@ -1,30 +1,25 @@
-import { Store } from '../../core/state';
 import { str, titleize } from '../../core/text';
 import { get_data } from '../../core/requests';
 import {
-  addNote,
+  PostingViewModel,
   asRecord,
   dashed,
   datesText,
   fullPartial,
   hasId,
-  onRequestFailure,
   plural,
   sameId,
-  toggleFavorite,
-  viewProfile,
+  type PostingViewKeys,
   type Rec,
 } from '../loads/details';
-import type { Dialog, Row } from '../loads/LoadDetails';
+import type { Row } from '../loads/LoadDetails';
 
 /** The truck record as the service sends it from `trucks/<id>.json`; every field may be absent. */
 export type TruckRecord = Rec;
 
-interface TruckDetailsKeys {
+interface TruckDetailsKeys extends PostingViewKeys {
   truck_id: unknown;
-  loading: boolean;
   truck: TruckRecord | null;
-  noted: boolean;
 }
 
 /** "Dallas, TX" from an origin record whose city may come in any case. */
@@ -57,17 +52,13 @@ export function truckOverview(truck: TruckRecord): Row[] {
  * One truck shown in a full-screen dialog, opened and reopened by `truck_id` as the load details are
  * by `load_id`. Trucks are fetched by their own id on every track.
  */
-export class TruckDetailsModel extends Store<TruckDetailsKeys> {
-  dialog: Dialog | null = null;
-  favoritePending = false;
-  notePending = false;
-
+export class TruckDetailsModel extends PostingViewModel<TruckDetailsKeys> {
   constructor() {
-    super({ truck_id: 0, loading: false, truck: null, noted: false });
-    onRequestFailure(this, () => {
-      this.favoritePending = false;
-      this.notePending = false;
-    });
+    super('truck', { truck_id: 0, loading: false, truck: null, noted: false });
+  }
+
+  protected shown(): TruckRecord | null {
+    return this.data.truck;
   }
 
   override set(path: string, value: unknown): void {
@@ -85,42 +76,7 @@ export class TruckDetailsModel extends Store<TruckDetailsKeys> {
       `trucks/${encodeURIComponent(str(id))}.json`,
       this,
       'truck',
-      (_t: unknown, _k: unknown, reply: unknown) => {
-        super.set('truck', asRecord(reply) ?? {});
-        super.set('noted', false);
-        this.favoritePending = false;
-        this.notePending = false;
-        super.set('loading', false);
-        this.open();
-      },
+      (_t: unknown, _k: unknown, reply: unknown) => this.received('truck', reply),
     );
-  }
-
-  open(): void {
-    this.dialog?.open();
-  }
-
-  close(): void {
-    this.dialog?.close();
-  }
-
-  toggle_favorite(): void {
-    const truck = this.data.truck;
-    if (!truck || this.favoritePending) return;
-    if (toggleFavorite(truck, () => (this.favoritePending = false))) this.favoritePending = true;
-  }
-
-  add_to_notes(): void {
-    const truck = this.data.truck;
-    if (!truck || this.data.noted || this.notePending || !hasId(truck.truck_id)) return;
-    this.notePending = true;
-    addNote('truck', truck.truck_id, () => {
-      this.notePending = false;
-      if (this.data.truck === truck) super.set('noted', true);
-    });
-  }
-
-  view_profile(accountId: unknown = this.data.truck?.account_id): void {
-    viewProfile(accountId);
   }
 }
