@@ -151,6 +151,14 @@ test('every main screen reads in the light and the dark setting and passes the W
   await expect(route.locator('.route-map-svg')).toBeVisible();
   await route.scrollIntoViewIfNeeded();
   await bothModes(page, info, 'route-panel');
+  // The question before the route goes, answered "No": the route stays.
+  await route.getByRole('button', { name: 'Clear Route' }).click();
+  const question = dialog(page, 'Clearing Route');
+  await expect(question).toBeVisible();
+  await bothModes(page, info, 'confirm');
+  await question.getByRole('button', { name: 'No' }).click();
+  await expect(question).toBeHidden();
+  await expect(route.locator('.route-leg')).toHaveCount(1);
 
   await side(page, 'Trucks');
   await search(page, 'Memphis', 'TN', '300', 'Search for Trucks');
@@ -200,4 +208,10 @@ test('every main screen reads in the light and the dark setting and passes the W
   await expect(page.locator('.titlebar .title')).toHaveText('App Settings');
   await expect(menu(page)).toBeHidden();
   await bothModes(page, info, 'settings');
+  // Saved unchanged, on the device only: the notifier's confirmation stays until the screen is touched.
+  await page.getByRole('button', { name: 'Save App Settings' }).click();
+  const saved = page.getByRole('status').filter({ hasText: 'Settings Saved' });
+  await expect(saved).toBeVisible();
+  await expect(saved).toHaveCSS('opacity', '0.95');
+  await bothModes(page, info, 'notifier');
 });
