@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { TestInfo } from '@playwright/test';
-import { test, expect, type Page } from './fixtures';
+import { test, expect, signIn, type Page } from './fixtures';
 
 /**
  * Night mode and accessibility: every main screen is drawn in the device's light and dark settings,
@@ -214,4 +214,12 @@ test('every main screen reads in the light and the dark setting and passes the W
   await expect(saved).toBeVisible();
   await expect(saved).toHaveCSS('opacity', '0.95');
   await bothModes(page, info, 'notifier');
+});
+
+test('the menu of a member who may only search loads, its posting entries greyed, reads in both modes', async ({
+  page,
+}, info) => {
+  await signIn(page, 'searcher', 'search123');
+  await expect(menu(page).locator('.dash-heading.greyed').first()).toBeVisible();
+  await bothModes(page, info, 'dashboard-search-only');
 });
