@@ -186,6 +186,16 @@ test('every main screen reads in the light and the dark setting and passes the W
   await openTrack(page, 'Manage');
   await expect(page.locator('.manage-row').first()).toBeVisible();
   await bothModes(page, info, 'manage');
+  // A posting's tools and its edit dialog, left without an update.
+  const posting = page.locator('.manage-row').first();
+  await posting.getByRole('button', { name: 'Tools' }).click();
+  await bothModes(page, info, 'manage-tools');
+  await posting.getByRole('button', { name: 'Edit', exact: true }).click();
+  const edit = dialog(page, 'Edit Truck');
+  await expect(edit.getByRole('button', { name: 'Update Truck' })).toBeVisible();
+  await bothModes(page, info, 'manage-edit');
+  await page.keyboard.press('Escape');
+  await expect(edit).toBeHidden();
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await menu(page).getByRole('link', { name: 'Email Alerts' }).click();
