@@ -42,10 +42,21 @@ test('a broker posts a load and a carrier finds it in a load search at once', as
   await form.locator('#LoadPostForm-phone').pressSequentially('8065550199');
   await expect(form.locator('#LoadPostForm-phone')).toHaveValue('806-555-0199');
 
+  // The details' fetch of the new load is held back a moment: until it is in, no empty dialog shows.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/loads\/\d+\.json$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   const reply = posted(page, '/loads.json');
+  const fetched = page.waitForRequest(/\/loads\/\d+\.json$/);
   await page.getByRole('button', { name: 'Post Load' }).click();
   const response = await reply;
   expect(response.status()).toBe(200);
+  await fetched;
+  await expect(page.getByRole('dialog', { name: 'Load Details' })).toBeHidden();
+  release();
   const sent = new URLSearchParams(response.request().postData() ?? '');
   expect(sent.getAll('load[trailer_type][]')).toEqual(['2048']);
   expect(sent.getAll('pickup_times_enabled')).toEqual(['1', '0']);
@@ -54,6 +65,13 @@ test('a broker posts a load and a carrier finds it in a load search at once', as
   const load = await response.json();
   expect(load).toMatchObject({ origin: 'Amarillo, TX', destination: 'Bangor, ME' });
   await expect(form.locator('.validation-errors')).toHaveCount(0);
+  // the posted load opens in its details, fetched afresh
+  const details = page.getByRole('dialog', { name: 'Load Details' });
+  await expect(details.getByRole('row', { name: /Origin\s+Amarillo, TX/ })).toBeVisible();
+  await details.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(details).toBeHidden();
+  // the form keeps what was sent
+  await expect(form.locator('#LoadPostForm-origin-city')).toHaveValue('Amarillo');
   // the member's own list holds it: the next sign-in delivers it first
   const signedIn = page.waitForResponse((r) => r.url().endsWith('/auth/login.json'));
   await page.reload();
@@ -176,4 +194,45 @@ test('a refused posting shows its messages above the form and keeps what was typ
   await form.locator('#LoadPostForm-ttypes').selectOption(['16384']);
   await page.getByRole('button', { name: 'Post Load' }).click();
   await expect(alert).toHaveCount(0);
+});
+
+test('a truck template keeps its destination states and times and brings them back', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openTrack(page, 'Post');
+  const form = page.locator('.truck-form');
+  await form.locator('#TruckPostForm-origin-city').fill('Lubbock');
+  await form.locator('#TruckPostForm-origin-state').selectOption('TX');
+  await form.getByRole('button', { name: 'Show all states' }).click();
+  await form.locator('[data-path="us-pl-ks"]').click();
+  await form.locator('[data-path="us-mw-mo"]').click();
+  await form.locator('#TruckPostForm-ttypes').selectOption(['64']);
+  await form.getByRole('button', { name: /Additional Options/ }).click();
+  await form.getByLabel('Available Anytime').uncheck();
+  await form.getByLabel('Save this as a template?').check();
+  await form.getByPlaceholder('Template Name').fill('Lubbock north');
+
+  const saved = posted(page, '/trucks.json');
+  await form.getByRole('button', { name: 'Save Template' }).click();
+  const sent = new URLSearchParams((await saved).request().postData() ?? '');
+  expect(sent.getAll('save_as_template')).toEqual(['on']);
+  expect(sent.getAll('available_times_enabled')).toEqual(['1', 'true']);
+  await expect(page.getByRole('status').filter({ hasText: 'Template saved.' })).toBeVisible();
+  // a template is no posting: no details open
+  await expect(page.getByRole('dialog', { name: 'Truck Details' })).toBeHidden();
+
+  // typed over, then the template brings the saved truck back, states and all
+  await form.locator('#TruckPostForm-origin-city').fill('Odessa');
+  await form.getByLabel('Available Anytime').check();
+  await form.getByLabel('Truck Templates').selectOption({ label: 'Lubbock north' });
+  await expect(form.locator('#TruckPostForm-origin-city')).toHaveValue('Lubbock');
+  await expect(form.locator('.state-picker-display')).toHaveValue('KS, MO');
+  await expect(form.getByLabel('Available Anytime')).not.toBeChecked();
+
+  const reply = posted(page, '/trucks.json');
+  await page.getByRole('button', { name: 'Post Truck' }).click();
+  const response = await reply;
+  expect(response.status()).toBe(200);
+  const truck = await response.json();
+  expect(truck.states_serialized.map((s: { area: string }) => s.area)).toEqual(['KS', 'MO']);
+  await expect(page.getByRole('dialog', { name: 'Truck Details' })).toBeVisible();
 });

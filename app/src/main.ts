@@ -6,12 +6,13 @@ import { applyUser } from './core/account';
 import { backButton } from './core/backbutton';
 import { config, loadConfig } from './core/config';
 import { setClientHeader } from './core/requests';
-import { login } from './core/session';
+import { login, reconnect, signInAtStart } from './core/session';
 import { forgetDemoUser, loadSettings, settings } from './core/settings';
 import { clientHeader, isDevice } from './core/platform/device';
 import { onBackButton, onResume } from './core/platform/events';
 import { defineSlots } from './core/platform/ads';
 import { watchForUpdates } from './core/platform/update';
+import { isOnline, onConnectionChange } from './core/platform/connection';
 import { followSystemTheme } from './core/platform/theme';
 
 async function ready(): Promise<void> {
@@ -42,13 +43,18 @@ async function start(): Promise<void> {
   defineSlots();
 
   app.observe('user', (user) => applyUser(user));
+  app.set('offline', !isOnline());
+  onConnectionChange((online) => {
+    app.set('offline', !online);
+    if (online) reconnect();
+  });
   app.observe('modal_stack', (stack: unknown[]) =>
     document.body.classList.toggle('no-scroll', stack.length > 0),
   );
 
   const root = createApp(Root, {
     onRendered() {
-      if (settings.username && settings.password) login();
+      if (settings.username && settings.password) signInAtStart();
       else app.set('logged_in', false);
       console.log('Quorvanta App ready');
       void watchForUpdates();

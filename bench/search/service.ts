@@ -14,7 +14,8 @@ import { searchResults } from '../../service/src/search/engine';
 import { lockedFeatures } from '../../service/src/routes/auth';
 
 const POSTINGS = 100_000;
-const port = Number(process.argv[2] ?? 8301);
+// 0 takes any free port; the one taken is reported on the ready line.
+const port = Number(process.argv[2] ?? 0);
 
 const now = new Date();
 const app = await buildService({ database: ':memory:', seed: true, now: () => now, trustProxy: true });
@@ -70,7 +71,8 @@ app.post('/bench/searches', async (request: FastifyRequest<{ Body: Record<string
 });
 
 await app.listen({ host: '127.0.0.1', port });
-process.stdout.write(`${JSON.stringify({ ready: port, postings: count() })}\n`);
+const bound = (app.server.address() as { port: number }).port;
+process.stdout.write(`${JSON.stringify({ ready: bound, postings: count() })}\n`);
 
 // A clean exit, so that a profile asked for with --cpu-prof gets written.
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -11,6 +11,8 @@ import { clear_errors, encodeForm, get_data, post_data, setRepairSignIn } from '
 interface Answer {
   status: number;
   body: string;
+  /** Milliseconds before the answer goes, so that replies can come in a chosen order. */
+  delay?: number;
 }
 let server: Server;
 const script = new Map<string, Answer[]>();
@@ -33,7 +35,10 @@ beforeAll(async () => {
         req.socket.destroy();
         return;
       }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
+      setTimeout(
+        () => res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body),
+        answer.delay ?? 0,
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -161,6 +166,22 @@ describe('failure rules', () => {
 });
 
 describe('success', () => {
+  it('closes a failure met before it was sent, but not one met while it was under way', async () => {
+    // two requests of one screen go together; the one is refused before the other comes back
+    answer('match.json', [404, { reason: 'not found' }]);
+    script.set('postings.json', [{ status: 200, body: '[]', delay: 150 }]);
+    get_data('postings.json', null, null);
+    get_data('match.json', null, null);
+    await settled();
+    expect(typeof app.data.not_found).toBe('function');
+
+    // a request sent after the failure, answered well, closes it
+    answer('later.json', [200, {}]);
+    get_data('later.json', null, null);
+    await settled();
+    expect(app.data.not_found).toBe(false);
+  });
+
   it('delivers by the three kinds of success action, clears errors and validation messages', async () => {
     answer('a.json', [200, { v: 1 }]);
     const screen = new Screen({ validation_errors: ['old'] });

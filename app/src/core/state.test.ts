@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Store } from './state';
 import { AppState } from './app';
 import { backButton } from './backbutton';
+import { TABLET_QUERY } from './layout';
 
 describe('Store', () => {
   it('observe runs at once and on every change of a key, a path below it or a record above it', () => {
@@ -130,5 +131,30 @@ describe('back button', () => {
     expect(dashboard.data.open).toBe(true);
     backButton(() => log.push('leave'));
     expect(log).toEqual(['leave']);
+  });
+
+  it('on a tablet leaves at once: the docked dashboard is already shown, and dialogs still close first', async () => {
+    const app = await setup();
+    const width = { px: 1024 };
+    vi.stubGlobal('window', {
+      matchMedia: (query: string) => ({ matches: query === TABLET_QUERY && width.px >= 768 }),
+    });
+    try {
+      const log: string[] = [];
+      const dashboard = new Store({ open: false });
+      app.register('Dashboard', dashboard);
+      app.set('modal_stack', [dialog('LoadDetails', true, log)]);
+      backButton(() => log.push('leave'));
+      app.set('modal_stack', []);
+      backButton(() => log.push('leave'));
+      expect(log).toEqual(['LoadDetails', 'leave']);
+      expect(dashboard.data.open).toBe(false);
+      width.px = 767;
+      backButton(() => log.push('leave'));
+      expect(dashboard.data.open).toBe(true);
+      expect(log).toEqual(['LoadDetails', 'leave']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SessionUser } from '../context';
 import type { DB } from '../db/index';
 import { lockedFeatures } from '../routes/auth';
+import { FMCSA_FIELDS, SMS_CATEGORIES, SMS_FLAGS, SMS_TOTALS } from './columns';
 
 /**
  * The member a record is shaped for: what the subscription leaves out, and whether the member shares
@@ -89,49 +90,12 @@ export function tiaFields(c: CompanyRow) {
   return { tia: c.c_tia ? '1' : '0', tia_level: c.c_tia ? (c.c_tia_level ?? null) : null };
 }
 
-const FMCSA_FIELDS = [
-  'legal_name',
-  'dba_name',
-  'common_status',
-  'common_pending',
-  'contract_status',
-  'contract_pending',
-  'broker_status',
-  'broker_pending',
-  'bipd_required_str',
-  'bipd_onfile_str',
-  'cargo_required_str',
-  'cargo_onfile_str',
-  'bond_required_str',
-  'bond_onfile_str',
-] as const;
-
 export function fmcsaCarrier(db: DB, accountId: number): Record<string, string> | string {
   const row = db
     .prepare(`SELECT ${FMCSA_FIELDS.join(', ')} FROM fmcsa_carriers WHERE account_id = ?`)
     .get(accountId) as Record<string, string> | undefined;
   return row ? { ...row } : NO_RECORD;
 }
-
-export const SMS_CATEGORIES = [
-  'unsafe_driv',
-  'fatigue_driv',
-  'driv_fit',
-  'contr_subst',
-  'veh_maint',
-] as const;
-
-const SMS_TOTALS = [
-  'crashes_tow',
-  'crashes_fatal',
-  'crashes_injury',
-  'crashes_total',
-  'vehicle_insp_total',
-  'vehicle_oos_rate',
-  'driver_insp_total',
-  'driver_oos_rate',
-  'insp_total',
-] as const;
 
 export function smsScore(db: DB, accountId: number, viewer: Viewer): Record<string, unknown> | string {
   if (viewer.locked.has(FEATURES.sms_score)) return LOCKED;
@@ -141,7 +105,7 @@ export function smsScore(db: DB, accountId: number, viewer: Viewer): Record<stri
   const out: Record<string, unknown> = {};
   for (const p of SMS_CATEGORIES) {
     out[`${p}_pct`] = row[`${p}_pct`] ?? null;
-    for (const flag of ['rd_alert', 'sv', 'basic_alert']) out[`${p}_${flag}`] = row[`${p}_${flag}`];
+    for (const flag of SMS_FLAGS) out[`${p}_${flag}`] = row[`${p}_${flag}`];
   }
   for (const key of SMS_TOTALS) out[key] = row[key];
   return out;

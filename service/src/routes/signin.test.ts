@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
+import { buildService, scriptSources, type Service } from '../server';
 import { SESSION_IDLE_MS, SESSION_MAX_MS } from '../context';
 
 // One seeded board with a clock the tests move; each test uses accounts and addresses of its own.
@@ -76,6 +76,17 @@ describe('sign-in throttling', () => {
     expect(got).toEqual(statuses);
   });
 
+  it('a burst sent at once is counted as it arrives: only the allowed few reach a hash', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signIn('basic', `bad${i}`, `10.8.0.${i}`)),
+    );
+    const counts = new Map<number, number>();
+    for (const reply of burst) counts.set(reply.statusCode, (counts.get(reply.statusCode) ?? 0) + 1);
+    // five allowed failures, and the sixth that starts the hold
+    expect(Object.fromEntries(counts)).toEqual({ 401: 6, 429: 14 });
+    expect((await signIn('basic', 'basic123', '10.8.1.1')).statusCode).toBe(429);
+  });
+
   it('429 says how long to wait in words and in Retry-After, and the hold ends', async () => {
     for (let i = 0; i < 6; i++) await signIn('newbie', `bad${i}`, '10.4.0.1');
     const held = await signIn('newbie', 'welcome123', '10.4.0.1');
@@ -137,6 +148,31 @@ describe('replies carry the security headers', () => {
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain('unsafe-eval');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['no ad tag', '', ["'self'"]],
+    ['an ad tag of our own origin', '/tag/gpt.js', ["'self'"]],
+    [
+      'an ad tag elsewhere: that script only, without its query',
+      'https://ads.example.net/tag/js/gpt.js?network=1',
+      ["'self'", 'https://ads.example.net/tag/js/gpt.js'],
+    ],
+    ['a script address that is not a web address', 'javascript:alert(1)', ["'self'"]],
+  ])('scripts allowed with %s', (_name, url, sources) => {
+    expect(scriptSources(url)).toEqual(sources);
+  });
+
+  it('the policy names the configured ad tag', async () => {
+    const withTag = await buildService({
+      database: ':memory:',
+      adScriptUrl: 'https://ads.example.net/tag/js/gpt.js',
+    });
+    const reply = await withTag.inject({ method: 'GET', url: '/meta.json' });
+    await withTag.close();
+    expect(String(reply.headers['content-security-policy'])).toContain(
+      "script-src 'self' https://ads.example.net/tag/js/gpt.js",
+    );
   });
 
   it('the cookie is Secure exactly when the request came over HTTPS through the trusted proxy', async () => {

@@ -1,9 +1,11 @@
 import type { DB } from '../db/index';
 import { isoDay } from '../meta';
 import { escapeHtml } from '../site';
-import { TRAILER_TYPES, stateByArea, ttypeShort } from '../seed/reference';
+import { TRAILER_TYPES, stateByArea, ttypeShort } from '../reference';
 import { DEFAULT_SORT, MAX_RADIUS, type Criteria } from './criteria';
 import { boardOf, type Board, type Postings } from './board';
+import { favoritesOf } from '../favorites/store';
+import { alertCount } from '../alerts/store';
 import { box, type Point } from './places';
 import { destinationText, describeStates, originText, rowDate, searchRecord } from './record';
 import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, savedCount, type SearchRow } from './store';
@@ -328,15 +330,6 @@ function best(
   return pool.length > limit ? pool.slice(0, limit) : pool;
 }
 
-/** The viewer's favorite companies, as account id to favorite id. */
-function favoritesOf(db: DB, userId: number): Map<number, number> {
-  const rows = db.prepare('SELECT account_id, id FROM favorites WHERE user_id = ?').raw(true).all(userId) as [
-    number,
-    number,
-  ][];
-  return new Map(rows);
-}
-
 const SHORT_COMPANY = 24;
 
 function companyShort(name: string): string {
@@ -555,9 +548,4 @@ export function matchRows(db: DB, viewer: Viewer, c: Criteria, now: Date, limit:
   return best(p, f, f.exact, limit, sortOf(c, viewer, board, f, favorites)).map(
     (m) => JSON.parse(rowText(board, p, f, m, view)) as Record<string, unknown>,
   );
-}
-
-export function alertCount(db: DB, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM email_alerts WHERE user_id = ?').get(userId) as { n: number })
-    .n;
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index';
-import { stateByArea } from './reference';
+import { stateByArea } from '../reference';
 import { prng } from './postings';
+import { FMCSA_FIELDS, SMS_CATEGORIES, SMS_COLUMNS } from '../records/columns';
 
 const FIRST = [
   'Mike',
@@ -79,28 +80,11 @@ export function seedCompanyRecords(db: DB, today: Date): void {
      WHERE id = @id`,
   );
   const addFmcsa = db.prepare(
-    `INSERT INTO fmcsa_carriers (account_id, legal_name, dba_name, common_status, common_pending, contract_status,
-       contract_pending, broker_status, broker_pending, bipd_required_str, bipd_onfile_str, cargo_required_str,
-       cargo_onfile_str, bond_required_str, bond_onfile_str)
-     VALUES (@id, @legal_name, @dba_name, @common_status, @common_pending, @contract_status, @contract_pending,
-       @broker_status, @broker_pending, @bipd_required_str, @bipd_onfile_str, @cargo_required_str,
-       @cargo_onfile_str, @bond_required_str, @bond_onfile_str)`,
+    `INSERT INTO fmcsa_carriers (account_id, ${FMCSA_FIELDS.join(', ')})
+     VALUES (@id, ${FMCSA_FIELDS.map((c) => '@' + c).join(', ')})`,
   );
-  const categories = ['unsafe_driv', 'fatigue_driv', 'driv_fit', 'contr_subst', 'veh_maint'];
-  const smsColumns = [
-    ...categories.flatMap((p) => [`${p}_pct`, `${p}_rd_alert`, `${p}_sv`, `${p}_basic_alert`]),
-    'crashes_tow',
-    'crashes_fatal',
-    'crashes_injury',
-    'crashes_total',
-    'vehicle_insp_total',
-    'vehicle_oos_rate',
-    'driver_insp_total',
-    'driver_oos_rate',
-    'insp_total',
-  ];
   const addSms = db.prepare(
-    `INSERT INTO sms_scores (account_id, ${smsColumns.join(', ')}) VALUES (@id, ${smsColumns.map((c) => '@' + c).join(', ')})`,
+    `INSERT INTO sms_scores (account_id, ${SMS_COLUMNS.join(', ')}) VALUES (@id, ${SMS_COLUMNS.map((c) => '@' + c).join(', ')})`,
   );
 
   for (const c of companies) {
@@ -160,7 +144,7 @@ export function seedCompanyRecords(db: DB, today: Date): void {
 
     if (carrier && rng.chance(0.8)) {
       const row: Record<string, unknown> = { id: c.id };
-      for (const p of categories) {
+      for (const p of SMS_CATEGORIES) {
         // Few inspections in a category leave it without a percentile; alerts may still be on file.
         const pct = rng.chance(0.25) ? null : rng.int(0, 99);
         row[`${p}_pct`] = pct;

@@ -301,6 +301,13 @@ describe('load details fetch rules', () => {
     await settle();
     expect(seen).toHaveLength(1);
     expect(dialog.opened).toBe(3);
+
+    // the same search again on a view that holds no load yet has nothing to show
+    const fresh = new LoadDetailsModel(true);
+    const freshDialog = withDialog(fresh);
+    fresh.set('search_id', 7);
+    fresh.set('search_id', 7);
+    expect(freshDialog.opened).toBe(0);
   });
 
   it('addresses a saved search without the tilde', async () => {
@@ -313,18 +320,24 @@ describe('load details fetch rules', () => {
     expect(seen).toEqual(['search/loads/7/results/42.json']);
   });
 
-  it('fetches again after 0 and then the id it holds', async () => {
+  it('fetches again after 0 and then the id it holds; a 0 opens nothing', async () => {
     answers.set('loads/42.json', { load_id: 42, pay_amt: '0' });
     const model = new LoadDetailsModel();
-    withDialog(model);
+    const dialog = withDialog(model);
+    // a view that holds no load yet, as after the first post of a session
+    model.set('load_id', 0);
+    expect(dialog.opened).toBe(0);
     model.set('load_id', 42);
     await settle();
+    expect(dialog.opened).toBe(1);
     model.set('load_id', 0);
     await settle();
     expect(seen).toEqual(['loads/42.json']);
+    expect(dialog.opened).toBe(1);
     model.set('load_id', 42);
     await settle();
     expect(seen).toEqual(['loads/42.json', 'loads/42.json']);
+    expect(dialog.opened).toBe(2);
   });
 
   it('keeps loading, and shows nothing, while a fetch has failed', async () => {
@@ -407,6 +420,8 @@ describe('truck details and company profile', () => {
     answers.set('user_notes/truck/7', { user_note_id: 2 });
     const model = new TruckDetailsModel();
     const dialog = withDialog(model);
+    model.set('truck_id', 0);
+    expect(dialog.opened).toBe(0);
     model.set('truck_id', 7);
     await settle();
     model.add_to_notes();

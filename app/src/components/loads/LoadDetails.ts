@@ -2,20 +2,19 @@ import { toRaw } from 'vue';
 import { app } from '../../core/app';
 import { config } from '../../core/config';
 import { openExternal } from '../../core/platform/browser';
+import { cannotSend, keepDetails, readDetails } from '../../core/offline';
 import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
 import { formatRate, loadRates } from '../../core/rate';
-import { num, str } from '../../core/text';
-import { add_to_route } from '../search/route';
+import { asRecord, hasId, num, str } from '../../core/text';
+import { add_to_route, routeLoads } from '../search/route';
 import { searchPath } from '../search/paths';
 import { EM_DASH, LOCKED, approvedPartners, tiaMember } from '../shared/panels';
 import {
   addNote,
-  asRecord,
   dashed,
   datesText,
   fullPartial,
-  hasId,
   mileageText,
   onRequestFailure,
   payText,
@@ -40,6 +39,10 @@ interface LoadDetailsKeys {
   loading: boolean;
   load: LoadRecord | null;
   noted: boolean;
+  /** When the load on screen was fetched from the service. */
+  fetched_at: number | null;
+  /** The load on screen is the stored copy of an earlier opening. */
+  from_copy: boolean;
 }
 
 /** What a view gives its model: the dialog to open and close. */
@@ -204,6 +207,8 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
       loading: false,
       load: null,
       noted: false,
+      fetched_at: null,
+      from_copy: false,
       ...(isSearch ? { isSearch: true } : {}),
     });
     onRequestFailure(this, () => {
@@ -212,10 +217,19 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
     });
   }
 
+  private generation = 0;
+
   override set(path: string, value: unknown): void {
     if ((path === 'load_id' || path === 'search_id') && sameId(this.data[path], value)) {
-      // The same row tapped again: the load last received is shown again, nothing is fetched.
-      this.open();
+      // A stored copy is fetched afresh once the service can be reached again.
+      if (this.data.from_copy && !cannotSend() && hasId(value)) {
+        super.set('from_copy', false);
+        this.fetch(path);
+        return;
+      }
+      // The same row tapped again: the load last received is shown again, nothing is fetched. A 0
+      // stands for no load: it opens nothing, so the 0 of "0 then the id" shows no empty dialog.
+      if (hasId(value) && hasId(this.data.load_id)) this.open();
       return;
     }
     super.set(path, value);
@@ -232,15 +246,48 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
     else if (changed === 'load_id' && !this.isSearch && hasId(load_id))
       path = `loads/${encodeURIComponent(str(load_id))}.json`;
     if (!path) return;
+    const address = path;
+    const generation = ++this.generation;
     super.set('loading', true);
-    get_data(path, this, 'load', (_t: unknown, _k: unknown, reply: unknown) => {
-      super.set('load', asRecord(reply) ?? {});
-      super.set('noted', false);
-      this.favoritePending = false;
-      this.notePending = false;
-      super.set('loading', false);
-      this.open();
-    });
+    get_data(
+      path,
+      this,
+      'load',
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        const load = asRecord(reply) ?? {};
+        const at = Date.now();
+        this.show(load, at, false);
+        // Loads on the route are kept whatever their age: the route opens them without a signal.
+        const onRoute = new Set(routeLoads().map((l) => str(l.load_id)));
+        void keepDetails('details_loads', address, load, (e) => onRoute.has(str(e.record.load_id)), at);
+      },
+      () => this.unreachable(generation, address),
+    );
+  }
+
+  /** No reply: the copy of this load as it was last opened, when there is one. */
+  private async unreachable(generation: number, address: string): Promise<boolean> {
+    const copy = await readDetails('details_loads', address);
+    if (generation !== this.generation) return true;
+    super.set('loading', false);
+    if (!copy) {
+      // Never opened before: the next tap asks again rather than reopening the load shown last.
+      super.set('load_id', 0);
+      return false;
+    }
+    this.show(copy.value as LoadRecord, copy.at, true);
+    return true;
+  }
+
+  private show(load: LoadRecord, at: number, fromCopy: boolean): void {
+    super.set('load', load);
+    super.set('fetched_at', at);
+    super.set('from_copy', fromCopy);
+    super.set('noted', false);
+    this.favoritePending = false;
+    this.notePending = false;
+    super.set('loading', false);
+    this.open();
   }
 
   open(): void {
@@ -270,7 +317,7 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
 
   add_to_route(): void {
     const load = this.data.load;
-    if (load) add_to_route(toRaw(load), () => this.close());
+    if (load) void add_to_route(toRaw(load), () => this.close(), this.data.fetched_at);
   }
 
   view_profile(accountId: unknown = this.data.load?.account_id): void {

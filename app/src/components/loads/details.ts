@@ -4,23 +4,12 @@ import { config } from '../../core/config';
 import { notify } from '../../core/feedback';
 import { get_data } from '../../core/requests';
 import type { Store } from '../../core/state';
-import { formatDate, str } from '../../core/text';
+import { asRecord, formatDate, hasId, num, str } from '../../core/text';
 import { EM_DASH } from '../shared/panels';
 
 /** What the load and truck details views share: ids, formatters, Metrics, favorites and notes. */
 
 export type Rec = Record<string, unknown>;
-
-export function asRecord(value: unknown): Rec | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null;
-}
-
-/** An id or favorite entry that is there: a non-empty text or a non-zero number. */
-export function hasId(value: unknown): boolean {
-  if (typeof value === 'string') return value !== '' && value !== '0';
-  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
-  return false;
-}
 
 /** Two ids are the same when they read the same: a row may send 12 where the view holds "12". */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -48,18 +37,9 @@ export function datesText(value: unknown): string {
     .join(', ');
 }
 
-function decimal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /** A text or number as a decimal with exactly `digits` decimals and no grouping; other text as sent. */
 function fixed(value: unknown, digits: number): string {
-  const n = decimal(value);
+  const n = num(value);
   return n === null ? str(value) : n.toFixed(digits);
 }
 
@@ -71,11 +51,11 @@ export const pay = (value: unknown) => fixed(value, 2);
 
 /** Pounds in the device's locale, grouped, at most three decimals. */
 export function weight(value: unknown, locale?: string): string {
-  const n = decimal(value);
+  const n = num(value);
   return n === null ? str(value) : n.toLocaleString(locale, { maximumFractionDigits: 3 });
 }
 
-export const isZeroOrEmpty = (value: unknown) => str(value).trim() === '' || decimal(value) === 0;
+export const isZeroOrEmpty = (value: unknown) => str(value).trim() === '' || num(value) === 0;
 
 /** "Trip Mileage": the miles and their word, or the dash. */
 export function mileageText(value: unknown): string {
@@ -149,6 +129,8 @@ export function metricsView(metrics: unknown, enabledValue: unknown): MetricsVie
  * through. Whatever waited on it is let go then, so no button stays blocked once the dialog is gone.
  */
 export function onRequestFailure(store: Store<any>, release: () => void): void {
+  // Nothing sent without the service: let go at once as well.
+  store.own(app.on('request_refused', release));
   store.own(
     app.observe(
       ['xhr_error', 'not_found', 'logged_in', 'max_logins', 'account_active'],

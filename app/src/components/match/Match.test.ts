@@ -11,7 +11,7 @@ import { Store } from '../../core/state';
 import LoadMatchResults from './LoadMatchResults.vue';
 import TruckMatchResults from './TruckMatchResults.vue';
 import Match from './Match.vue';
-import { entity_fix } from './MatchResults';
+import { entity_fix, summaryLine } from './MatchResults';
 
 // A real HTTP peer. A path may be held back until `release(path)`, to answer in any order.
 let server: Server;
@@ -114,6 +114,37 @@ describe('entity_fix', () => {
     ['plain & simple', 'plain & simple'],
     [undefined, ''],
   ])('%s → %s', (text, fixed) => expect(entity_fix(text)).toBe(fixed));
+});
+
+describe('the summary line', () => {
+  const truck = (destinations_short: string) => ({ sc: 'Amarillo', ss: 'TX', destinations_short });
+  it.each([
+    ['trucks', truck('OK, TX'), 2, 'OK, TX', 'success'],
+    // the short text of many states comes in a span that titles the whole list: only its words show
+    [
+      'trucks',
+      truck('<span title="AL, AR, CO, KS, NM, OK, TX">AL, AR, CO, KS, NM +2</span>'),
+      1,
+      'AL, AR, CO, KS, NM +2',
+      'success',
+    ],
+    ['trucks', truck('Denver&hellip;'), 0, 'Denver...', 'warning'],
+    ['trucks', truck('<b'), 0, '', 'warning'],
+  ] as const)('%s to %s, %i found', (kind, posting, count, destination, style) => {
+    const line = summaryLine(kind, posting, count);
+    expect(line).toEqual({
+      text: `Found ${count} loads leaving from within 50 miles of Amarillo, TX going to within 50 miles of ${destination}`,
+      style,
+    });
+  });
+
+  it('ends with a full stop on the load side when trucks were found', () => {
+    const load = { sc: 'Chicago', ss: 'IL', destination: 'Dallas, TX' };
+    expect(summaryLine('loads', load, 3).text).toBe(
+      'Found 3 trucks leaving from within 50 miles of Chicago, IL going to within 50 miles of Dallas, TX.',
+    );
+    expect(summaryLine('loads', load, 0).text).toMatch(/Dallas, TX$/);
+  });
 });
 
 describe('the load side', () => {

@@ -4,7 +4,7 @@ import { get_data, post_data, type FormBody } from '../../core/requests';
 import { homePlace, preferredTtypes } from '../../core/settings';
 import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
-import { hasId, str } from '../../core/text';
+import { asRecord, hasId, str } from '../../core/text';
 
 import { searchPath, type SearchKind } from './paths';
 
@@ -36,7 +36,7 @@ interface ResultsLike {
 export function areas(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
   return list
-    .map((entry) => (entry && typeof entry === 'object' ? (entry as Record<string, unknown>).area : entry))
+    .map((entry) => asRecord(entry)?.area ?? entry)
     .filter((a): a is string => typeof a === 'string' && a !== '');
 }
 
@@ -118,7 +118,7 @@ export function chosenPostedWithin(value: unknown): string {
 export function chosenDates(dateRange: unknown, searchDates: unknown): string[] {
   if (!Array.isArray(dateRange) || typeof searchDates !== 'string' || !searchDates) return [];
   return dateRange
-    .map((d) => (d && typeof d === 'object' ? (d as Record<string, unknown>).date : undefined))
+    .map((d) => asRecord(d)?.date)
     .filter((d): d is string => typeof d === 'string' && searchDates.includes(d.slice(0, 10)));
 }
 
@@ -136,6 +136,8 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       validation_errors: false,
       generation: 0,
     });
+    // A record asked for without the service never comes: the form shows again as it was.
+    this.own(app.on('request_refused', () => this.data.loading && this.set('loading', false)));
   }
 
   get kind(): SearchKind {
@@ -194,8 +196,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
   get_search(path: string): void {
     this.set('loading', true);
     get_data(path, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
-      if (reply && typeof reply === 'object' && !Array.isArray(reply)) this.take(reply as SearchRecord);
-      else this.take({});
+      this.take((asRecord(reply) ?? {}) as SearchRecord);
     });
   }
 
@@ -220,8 +221,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
   /** Runs the search: the server stores it as a recent one and the results view fetches its results. */
   submit(fields: FormBody): void {
     post_data(`search/${this.kind}.json`, fields, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
-      const record =
-        reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as SearchRecord) : {};
+      const record = (asRecord(reply) ?? {}) as SearchRecord;
       this.results()?.set('search_id', record.search_id);
       this.take(record, false);
       app.unshift(this.listKey('recent'), record, RECENT_MAX);
@@ -236,7 +236,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       this,
       null,
       (_t: unknown, _k: unknown, reply: unknown) => {
-        const record = reply && typeof reply === 'object' ? (reply as SearchRecord) : {};
+        const record = (asRecord(reply) ?? {}) as SearchRecord;
         notify('Search saved.', 'success');
         this.results()?.set('search_id', record.search_id);
       },

@@ -1,5 +1,5 @@
 import { config } from '../../core/config';
-import { str } from '../../core/text';
+import { asRecord, num, str } from '../../core/text';
 
 /**
  * What the credit, rate, safety, bond and factoring panels draw from the values the service sends.
@@ -24,23 +24,15 @@ export function panelKind(value: unknown): PanelKind {
   return 'none';
 }
 
+/** A record, or an empty one for anything else. */
 export function asRec(value: unknown): Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
-}
-
-function number(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
+  return asRecord(value) ?? {};
 }
 
 /** A value as sent, or the dash when it is empty or 0. */
 export function orDash(value: unknown, dash = EM_DASH): string {
   const text = str(value).trim();
-  if (!text || number(text) === 0) return dash;
+  if (!text || num(text) === 0) return dash;
   return text;
 }
 
@@ -62,7 +54,7 @@ export function nonEmpty(value: unknown): boolean {
 export function creditFigures(report: unknown): { label: string; value: string }[] {
   const r = asRec(report);
   const collection = r.collection_status;
-  const none = number(collection) === 0 && str(collection).trim() !== '';
+  const none = num(collection) === 0 && str(collection).trim() !== '';
   return [
     { label: 'Credit Score', value: orDash(r.credit_score) },
     { label: 'Days To Pay', value: orDash(r.days_to_pay) },
@@ -204,7 +196,7 @@ const TIA_LEVELS: Record<number, [string, string]> = {
 };
 
 export function tiaBadge(level: unknown): TiaBadge {
-  const n = number(level);
+  const n = num(level);
   const known = n !== null ? TIA_LEVELS[n] : undefined;
   const bond = known ? `carries a bond of ${known[1]} and` : '';
   return {

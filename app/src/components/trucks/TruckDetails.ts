@@ -1,13 +1,12 @@
 import { Store } from '../../core/state';
-import { str, titleize } from '../../core/text';
+import { asRecord, hasId, str, titleize } from '../../core/text';
+import { cannotSend, keepDetails, readDetails } from '../../core/offline';
 import { get_data } from '../../core/requests';
 import {
   addNote,
-  asRecord,
   dashed,
   datesText,
   fullPartial,
-  hasId,
   onRequestFailure,
   plural,
   sameId,
@@ -25,6 +24,10 @@ interface TruckDetailsKeys {
   loading: boolean;
   truck: TruckRecord | null;
   noted: boolean;
+  /** When the truck on screen was fetched from the service. */
+  fetched_at: number | null;
+  /** The truck on screen is the stored copy of an earlier opening. */
+  from_copy: boolean;
 }
 
 /** "Dallas, TX" from an origin record whose city may come in any case. */
@@ -63,16 +66,22 @@ export class TruckDetailsModel extends Store<TruckDetailsKeys> {
   notePending = false;
 
   constructor() {
-    super({ truck_id: 0, loading: false, truck: null, noted: false });
+    super({ truck_id: 0, loading: false, truck: null, noted: false, fetched_at: null, from_copy: false });
     onRequestFailure(this, () => {
       this.favoritePending = false;
       this.notePending = false;
     });
   }
 
+  private generation = 0;
+
   override set(path: string, value: unknown): void {
     if (path === 'truck_id' && sameId(this.data.truck_id, value)) {
-      this.open();
+      // A stored copy is fetched afresh once the service can be reached again.
+      if (this.data.from_copy && !cannotSend() && hasId(value)) {
+        super.set('from_copy', false);
+        this.fetch(value);
+      } else if (hasId(value)) this.open();
       return;
     }
     super.set(path, value);
@@ -80,20 +89,46 @@ export class TruckDetailsModel extends Store<TruckDetailsKeys> {
   }
 
   private fetch(id: unknown): void {
+    const address = `trucks/${encodeURIComponent(str(id))}.json`;
+    const generation = ++this.generation;
     super.set('loading', true);
     get_data(
-      `trucks/${encodeURIComponent(str(id))}.json`,
+      address,
       this,
       'truck',
       (_t: unknown, _k: unknown, reply: unknown) => {
-        super.set('truck', asRecord(reply) ?? {});
-        super.set('noted', false);
-        this.favoritePending = false;
-        this.notePending = false;
-        super.set('loading', false);
-        this.open();
+        const truck = asRecord(reply) ?? {};
+        const at = Date.now();
+        this.show(truck, at, false);
+        void keepDetails('details_trucks', address, truck, undefined, at);
       },
+      () => this.unreachable(generation, address),
     );
+  }
+
+  /** No reply: the copy of this truck as it was last opened, when there is one. */
+  private async unreachable(generation: number, address: string): Promise<boolean> {
+    const copy = await readDetails('details_trucks', address);
+    if (generation !== this.generation) return true;
+    super.set('loading', false);
+    if (!copy) {
+      // Never opened before: the next tap asks again rather than reopening the truck shown last.
+      super.set('truck_id', 0);
+      return false;
+    }
+    this.show(copy.value as TruckRecord, copy.at, true);
+    return true;
+  }
+
+  private show(truck: TruckRecord, at: number, fromCopy: boolean): void {
+    super.set('truck', truck);
+    super.set('fetched_at', at);
+    super.set('from_copy', fromCopy);
+    super.set('noted', false);
+    this.favoritePending = false;
+    this.notePending = false;
+    super.set('loading', false);
+    this.open();
   }
 
   open(): void {
