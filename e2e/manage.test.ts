@@ -5,6 +5,18 @@ const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
+/**
+ * Reads a message and taps it away, as a member does before using what it covers: it stays up, over the
+ * bottom of the screen, until a touch once it has fully appeared.
+ */
+async function readNotice(page: Page, text: string): Promise<void> {
+  await expect(notice(page, text)).toBeVisible();
+  await expect(async () => {
+    await notice(page, text).click({ timeout: 1000 });
+    await expect(page.locator('.notifier.up')).toHaveCount(0, { timeout: 2000 });
+  }).toPass();
+}
+
 /** What a thumb cannot tap (under 44 x 44 CSS pixels) and what the accessibility rules find, in a scope. */
 async function phoneProblems(page: Page, scope: string): Promise<string[]> {
   const small = await page
@@ -255,6 +267,8 @@ test.describe('email alerts', () => {
     // a later sign-in brings the address the server kept
     await page.getByRole('button', { name: 'Menu' }).click();
     await menu(page).getByRole('link', { name: 'Logout' }).click();
+    // the stored sign-in is forgotten once the service has answered the logout
+    await expect(page.getByLabel('Username')).toBeVisible();
     await signIn(page, 'carrier', 'carrier123');
     await openAlerts(page);
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('night.desk@example.org');
@@ -385,7 +399,7 @@ test.describe('my loads and trucks', () => {
     const roll = page.getByRole('dialog', { name: 'Rollover Truck' });
     await roll.getByLabel('Available Date:').fill(day(2).shown);
     await roll.getByRole('button', { name: 'Update' }).click();
-    await expect(notice(page, 'Truck was successfully rolled over.')).toBeVisible();
+    await readNotice(page, 'Truck was successfully rolled over.');
     await expect(roll).toBeHidden();
     await closeDetails(page, 'Truck Details', /Laredo, TX/);
 
@@ -393,13 +407,30 @@ test.describe('my loads and trucks', () => {
     await rows.first().getByRole('button', { name: 'Edit', exact: true }).click();
     const edit = page.getByRole('dialog', { name: 'Edit Truck' });
     await expect(edit.getByRole('button', { name: 'Update Truck' })).toBeVisible();
+    const going = edit.getByRole('group', { name: 'Going To' });
+    await expect(going.getByPlaceholder('City')).toHaveValue('Spokane');
+    await going.getByPlaceholder('City').fill('Boise');
+    await going.getByLabel('Going To State').selectOption('ID');
+    await edit.getByRole('button', { name: 'Update Truck' }).click();
+    await closeDetails(page, 'Truck Details', /Boise, ID/);
+    await expect(postingRow(page, /Laredo, TX to Boise, ID/)).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(edit).toBeHidden();
+    const moved = postingRow(page, /Laredo, TX to (Spokane, WA|Boise, ID)/);
 
-    for (let n = 2; n > 0; n--) {
-      await rows.first().getByRole('button', { name: 'Tools' }).click();
-      await rows.first().getByRole('button', { name: 'Delete', exact: true }).click();
-      await expect(rows).toHaveCount(n - 1);
+    // both deleted in quick succession: each row folds away at once, and exactly those two go
+    const others = await page.locator('.manage-row').count();
+    // the copy was rolled over to another day, so the two rows are told apart by their dates
+    const dates = await moved.locator('.mr-date').allTextContents();
+    expect(new Set(dates.map((d) => d.trim())).size).toBe(2);
+    for (const row of dates.map((d) =>
+      moved.filter({ has: page.locator('.mr-date', { hasText: d.trim() }) }),
+    )) {
+      await row.getByRole('button', { name: 'Tools' }).click();
+      await row.getByRole('button', { name: 'Delete', exact: true }).click();
     }
+    await expect(moved).toHaveCount(0);
+    await expect(page.locator('.manage-row')).toHaveCount(others - 2);
+    await expect(page.locator('.manage-count')).toHaveText(`${others - 2} trucks posted`);
   });
 });

@@ -6,7 +6,10 @@ const SHOTS = process.env.SHOTS_DIR;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  if (!SHOTS) return;
+  // Once the screen's own scrolling has ended: a picture taken mid-scroll comes out shifted.
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
 const TABLET = { width: 1024, height: 768 };
@@ -235,29 +238,6 @@ test.describe('on a tablet', () => {
     await expect(rows.first()).toBeAttached();
   });
 
-  test('upright at 768 wide the list and the pane share the width, and neither cuts anything off', async ({
-    page,
-  }) => {
-    await page.setViewportSize(PORTRAIT);
-    await signIn(page, 'carrier', 'carrier123');
-    await searchLoads(page, 'Dallas', 'TX');
-    const rows = page.locator('.result-row');
-    await rows.nth(1).locator('.rr-route').click();
-    const details = dialog(page, 'Load Details');
-    await expect(details.getByRole('rowheader', { name: 'Destination', exact: true })).toBeVisible();
-    const pane = await box(details);
-    const dash = await expectDocked(page);
-    expect(dash.width).toBe(220);
-    for (const i of [0, 1, 2, 3]) {
-      const row = rows.nth(i);
-      expect(apart(await box(row), pane)).toBe(true);
-      expect(await spills(row), `row ${i}`).toEqual([]);
-    }
-    expect(await spills(details.locator('.qv-modal-body'))).toEqual([]);
-    expect(await spills(page.locator('.track-screen'))).toEqual([]);
-    await shot(page, 'tablet-768-load-pane');
-  });
-
   const panes = [
     {
       who: ['broker', 'broker123'],
@@ -296,6 +276,32 @@ test.describe('on a tablet', () => {
       await expectDocked(page);
     });
   }
+});
+
+test.describe('on a tablet held upright', () => {
+  test.use({ viewport: PORTRAIT });
+
+  test('upright at 768 wide the list and the pane share the width, and neither cuts anything off', async ({
+    page,
+  }) => {
+    await signIn(page, 'carrier', 'carrier123');
+    await searchLoads(page, 'Dallas', 'TX');
+    const rows = page.locator('.result-row');
+    await rows.nth(1).locator('.rr-route').click();
+    const details = dialog(page, 'Load Details');
+    await expect(details.getByRole('rowheader', { name: 'Destination', exact: true })).toBeVisible();
+    const pane = await box(details);
+    const dash = await expectDocked(page);
+    expect(dash.width).toBe(220);
+    for (const i of [0, 1, 2, 3]) {
+      const row = rows.nth(i);
+      expect(apart(await box(row), pane)).toBe(true);
+      expect(await spills(row), `row ${i}`).toEqual([]);
+    }
+    expect(await spills(details.locator('.qv-modal-body'))).toEqual([]);
+    expect(await spills(page.locator('.track-screen'))).toEqual([]);
+    await shot(page, 'tablet-768-load-pane');
+  });
 });
 
 test.describe('below a tablet', () => {

@@ -48,6 +48,7 @@ async function start(): Promise<void> {
     app.set('offline', !online);
     if (online) reconnect();
   });
+
   app.observe('modal_stack', (stack: unknown[]) =>
     document.body.classList.toggle('no-scroll', stack.length > 0),
   );
@@ -69,7 +70,10 @@ async function start(): Promise<void> {
     app.set('xhr_error', () => window.location.reload());
   };
   onBackButton(backButton);
-  onResume(() => login(undefined, undefined, true));
+  // A session opened from the stored copies has no session to renew yet: it tries to sign in.
+  onResume(() =>
+    typeof app.data.offline_session === 'number' ? reconnect() : login(undefined, undefined, true),
+  );
   root.mount('#app');
 }
 

@@ -1,4 +1,4 @@
-import { getCurrentScope, nextTick, onScopeDispose, readonly, ref, type Ref } from 'vue';
+import { nextTick, readonly, ref, type Ref } from 'vue';
 import { mainScroller } from './scroll';
 
 /** From this width the dashboard is docked at the side and details lie beside the list they came from. */
@@ -15,15 +15,16 @@ export function isTablet(): boolean {
   return query()?.matches === true;
 }
 
-/** A flag that follows the tablet width as the window turns or is resized. */
+let tablet: Ref<boolean> | null = null;
+
+/** A flag that follows the tablet width as the window turns or is resized; one for the whole app. */
 export function useTablet(): Readonly<Ref<boolean>> {
   followTaps();
-  const list = query();
-  const tablet = ref(list?.matches === true);
-  if (list) {
-    const follow = (event: MediaQueryListEvent) => (tablet.value = event.matches);
-    list.addEventListener('change', follow);
-    if (getCurrentScope()) onScopeDispose(() => list.removeEventListener('change', follow));
+  if (!tablet) {
+    const list = query();
+    const flag = ref(list?.matches === true);
+    list?.addEventListener('change', (event) => (flag.value = event.matches));
+    tablet = flag;
   }
   return readonly(tablet);
 }
@@ -32,28 +33,36 @@ export function useTablet(): Readonly<Ref<boolean>> {
 let tapped: Element | null = null;
 let following = false;
 
+/** On the track screen itself, not in a dialog drawn within it. */
+const onScreen = (el: unknown): el is Element =>
+  el instanceof Element && !!el.closest('.track-screen') && !el.closest('.qv-modal');
+
 function followTaps(): void {
   if (following || typeof document === 'undefined') return;
   following = true;
   document.addEventListener(
     'pointerdown',
     (event) => {
-      const target = event.target;
-      // The screen itself, not a dialog drawn within it.
-      if (target instanceof Element && target.closest('.track-screen') && !target.closest('.qv-modal'))
-        tapped = target;
+      if (onScreen(event.target)) tapped = event.target;
     },
     { capture: true, passive: true },
   );
 }
 
+/** What the member works on: the control that has the focus (a keyboard's choice), else the last tap. */
+function anchorElement(): Element | null {
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
+  if (onScreen(focused)) return focused;
+  return tapped?.isConnected ? tapped : null;
+}
+
 /**
  * Makes a change that narrows or widens the screen (a pane opening or closing beside it) and then
- * scrolls so that what the member last tapped on it stays where it was, instead of the list reflowing
+ * scrolls so that what the member works on there stays where it was, instead of the list reflowing
  * away from under the finger.
  */
 export function keepInPlace(change: () => void): void {
-  const anchor = tapped?.isConnected ? tapped : null;
+  const anchor = anchorElement();
   const before = anchor?.getBoundingClientRect().top;
   change();
   if (!anchor || before === undefined) return;

@@ -58,8 +58,11 @@ export function parseCopy(text: string | null): Copy | null {
   }
 }
 
-/** The signed-in member, whose copies are read and written. */
-const member = () => settings.username;
+/**
+ * The signed-in member, whose copies are read and written. The test drive keeps none: everyone who
+ * tries the app shares it, and it is forgotten at the next start anyway.
+ */
+const member = () => (app.data.user?.is_demo === true ? '' : settings.username);
 
 export async function keepCopy(kind: CopyKind, value: unknown, at = Date.now()): Promise<void> {
   const key = copyKey(member(), kind);
@@ -106,16 +109,23 @@ export function withDetails(
   return out;
 }
 
+/** The writes of the details lists, one after another: two replies at once must not lose one. */
+let detailsWrites: Promise<void> = Promise.resolve();
+
 /** Adds one opened posting to the member's stored list. */
-export async function keepDetails(
+export function keepDetails(
   kind: 'details_loads' | 'details_trucks',
   key: string,
   record: Record<string, unknown>,
   pinned?: (entry: DetailsEntry) => boolean,
   at = Date.now(),
 ): Promise<void> {
-  const list = detailsEntries(await readCopy(kind));
-  await keepCopy(kind, withDetails(list, { key, at, record }, pinned), at);
+  const write = async () => {
+    const list = detailsEntries(await readCopy(kind));
+    await keepCopy(kind, withDetails(list, { key, at, record }, pinned), at);
+  };
+  detailsWrites = detailsWrites.then(write, write);
+  return detailsWrites;
 }
 
 /** The stored copy of one posting, or null. */

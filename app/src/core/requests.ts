@@ -173,7 +173,8 @@ export function validationMessages(body: unknown): string[] {
 
 /**
  * Without the service: the read's stored copy, or the member is told that nothing was sent. Whatever
- * waited on the request is let go (the `request_refused` event), so no button stays blocked.
+ * waited on the request is let go (the `request_refused` event), so no button stays blocked. A read
+ * that met no reply while the device is online and has no copy gets the usual retry dialog.
  */
 async function unreachable(request: RequestRecord): Promise<void> {
   app.fire('request_refused');
@@ -183,7 +184,9 @@ async function unreachable(request: RequestRecord): Promise<void> {
   } catch (error) {
     console.error(error);
   }
-  if (!shown && !offlineNoticeShown()) notify(OFFLINE_MESSAGE, 'warning');
+  if (shown) return;
+  if (!cannotSend()) app.set('not_found', retryAction(request));
+  else if (!offlineNoticeShown()) notify(OFFLINE_MESSAGE, 'warning');
 }
 
 /** The notice is shown once for requests refused together (a screen that asks for two things). */

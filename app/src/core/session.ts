@@ -123,10 +123,8 @@ async function signedIn(
   takeLists(reply);
   app.set('logged_in', true);
   app.set('max_logins', false);
-  // The member's copy of the sign-in, for a start with no signal (never the shared test drive's).
-  if (user.is_demo !== true) {
-    void keepCopy('session', { user, ...Object.fromEntries(LISTS.map((key) => [key, reply[key]])) });
-  }
+  // The member's copy of the sign-in, for a start with no signal (the shared test drive keeps none).
+  void keepCopy('session', { user, ...Object.fromEntries(LISTS.map((key) => [key, reply[key]])) });
   // The screens shown from the stored copies are fetched afresh, once.
   if (fromCopy) app.fire('back_online');
   await migrationNotice(user);
@@ -151,6 +149,8 @@ export async function openOfflineSession(): Promise<boolean> {
   const user = asRecord(reply?.user);
   if (!copy || !reply || !user) return false;
   app.set('offline_session', copy.at);
+  attempts = 0;
+  scheduleReconnect();
   app.set('account_active', true);
   app.set('user', user);
   takeLists(reply);
@@ -163,7 +163,8 @@ export async function openOfflineSession(): Promise<boolean> {
   app.set('max_logins', false);
   if (user.has_find_loads === true || user.has_find_trucks === true) {
     app.set('track', 'search');
-    app.fire('close_dash');
+    // Straight to the last results: the menu, drawn a moment later, starts closed.
+    void app.whenRegistered<Target>('Dashboard').then((dash) => dash?.set('open', false));
   }
   return true;
 }
@@ -173,8 +174,37 @@ export async function openOfflineSession(): Promise<boolean> {
  * this browser still holds rather than counting another device); then the screens refresh, once.
  */
 export function reconnect(): void {
-  if (typeof app.data.offline_session === 'number') login(undefined, undefined, true);
-  else app.fire('back_online');
+  if (typeof app.data.offline_session !== 'number') {
+    app.fire('back_online');
+    return;
+  }
+  if (reconnecting) return;
+  reconnecting = true;
+  clearTimeout(retryTimer);
+  login(undefined, undefined, true, undefined, () => (reconnecting = false));
+}
+
+/** A sign-in from the stored copy is under way: a second one would only race it. */
+let reconnecting = false;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let attempts = 0;
+
+/** How long a session opened from the stored copy waits before it tries the service again. */
+export const RECONNECT_FIRST_MS = 5000;
+export const RECONNECT_LATER_MS = 30_000;
+/** Tries at the first pace: about a minute, then the slower one. */
+const FIRST_ATTEMPTS = 12;
+
+/**
+ * The next try of the service. The device's own word on its network is not enough: a page started
+ * with no network, or a weak one, may be told it is online all along.
+ */
+function scheduleReconnect(): void {
+  clearTimeout(retryTimer);
+  if (typeof app.data.offline_session !== 'number') return;
+  const wait = attempts < FIRST_ATTEMPTS ? RECONNECT_FIRST_MS : RECONNECT_LATER_MS;
+  attempts++;
+  retryTimer = setTimeout(reconnect, wait);
 }
 
 /** The sign-in at start; without a reply, the member's stored copies rather than a dead end. */
@@ -191,11 +221,13 @@ export function login(
   record?: SignInRecord,
   silent = false,
   noReply?: () => Promise<boolean>,
+  settled?: () => void,
 ): void {
   const sent = record ?? signInRecord(settings.username, settings.password);
   const again = () => login(followUp, sent, silent);
   if (!silent) spinner.start();
   void transport('POST', 'auth/login.json', encodeForm(Object.entries(sent))).then(async (reply) => {
+    settled?.();
     const body = parseJson(reply.text);
     const ok = reply.status >= 200 && reply.status < 300 && body.ok && asRecord(body.value);
     if (!silent) spinner.end();
@@ -231,8 +263,11 @@ export function login(
       app.set('logged_in', true);
     } else if (reply.status === 0 && noReply && (await noReply())) {
       // opened from the stored copies; the sign-in follows when the network returns
-    } else if (reply.status === 0 && (silent || typeof app.data.offline_session === 'number')) {
-      // a sign-in in the background that met no network: the screens stay as they are, marked offline
+    } else if (reply.status === 0 && typeof app.data.offline_session === 'number') {
+      // still no service: the stored copies stay, and the service is tried again a while later
+      scheduleReconnect();
+    } else if (reply.status === 0 && silent) {
+      // a sign-in in the background that met no network: the screens stay as they are
     } else if (reply.status === 0 && record && app.data.offline === true) {
       app.findComponent<Target>('Login')?.set('validation_errors', [OFFLINE_SIGN_IN]);
     } else if (reply.status === 404 || reply.status === 0) {

@@ -223,10 +223,11 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
     if ((path === 'load_id' || path === 'search_id') && sameId(this.data[path], value)) {
       // A stored copy is fetched afresh once the service can be reached again.
       if (this.data.from_copy && !cannotSend() && hasId(value)) {
-        super.set('from_copy', false);
         this.fetch(path);
         return;
       }
+      // Without the service the copy being looked up opens itself, if there is one.
+      if (this.data.loading && cannotSend()) return;
       // The same row tapped again: the load last received is shown again, nothing is fetched. A 0
       // stands for no load: it opens nothing, so the 0 of "0 then the id" shows no empty dialog.
       if (hasId(value) && hasId(this.data.load_id)) this.open();
@@ -248,6 +249,8 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
     if (!path) return;
     const address = path;
     const generation = ++this.generation;
+    // The copy on screen is being replaced: the other id handed over with this one fetches nothing more.
+    super.set('from_copy', false);
     super.set('loading', true);
     get_data(
       path,
@@ -273,6 +276,7 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
     if (!copy) {
       // Never opened before: the next tap asks again rather than reopening the load shown last.
       super.set('load_id', 0);
+      this.close();
       return false;
     }
     this.show(copy.value as LoadRecord, copy.at, true);

@@ -74,6 +74,8 @@ export class RolloverModel extends Store<RolloverKeys> {
         }
         if (!isRecord(posting)) return;
         this.set(this.field, proposedDate(kind, posting, this.data.today));
+        // messages about the date refused last time do not belong to this opening
+        this.set('validation_errors', false);
         this.set('open', true);
       }),
     );

@@ -12,6 +12,7 @@ import LoadMatchResults from './LoadMatchResults.vue';
 import TruckMatchResults from './TruckMatchResults.vue';
 import Match from './Match.vue';
 import { entity_fix, summaryLine } from './MatchResults';
+import { MatchModel } from './Match';
 
 // A real HTTP peer. A path may be held back until `release(path)`, to answer in any order.
 let server: Server;
@@ -326,6 +327,20 @@ describe('the truck side', () => {
       "Sorry, we didn't find any results to match your search right now.",
     );
     expect(problems).toEqual([]);
+  });
+});
+
+describe('the top button', () => {
+  it.each([
+    ['at the top, the results just below the title', 0, 60, false],
+    ['scrolled a little, the results within 100 of the top', 10, 60, true],
+    ['the results still far below', 100, 400, false],
+    ['the results reached', 300, 400, true],
+    ['no results drawn', 500, null, false],
+  ] as const)('%s', (_name, scrollTop, resultsTop, shown) => {
+    const model = new MatchModel();
+    model.scrolled(scrollTop, resultsTop);
+    expect(model.data.scroll_visible).toBe(shown);
   });
 });
 

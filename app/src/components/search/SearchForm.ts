@@ -193,11 +193,17 @@ export class SearchFormModel extends Store<SearchFormKeys> {
   }
 
   /** Fetches a record into the form; the form is hidden until it has arrived. */
-  get_search(path: string): void {
+  get_search(path: string, onUnreachable?: () => boolean): void {
     this.set('loading', true);
-    get_data(path, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
-      this.take((asRecord(reply) ?? {}) as SearchRecord);
-    });
+    get_data(
+      path,
+      this,
+      null,
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        this.take((asRecord(reply) ?? {}) as SearchRecord);
+      },
+      onUnreachable,
+    );
   }
 
   /**
@@ -261,6 +267,12 @@ export class SearchFormModel extends Store<SearchFormKeys> {
     this.set('search_id', null);
     this.set('form_type', 'search');
     app.set('is_saved_search', false);
-    this.get_search(`search/${this.kind}/new.json`);
+    // Without the service a blank form is built from the session's new search record: a load put on
+    // the route offline leaves the form blank as it does online, and nothing is said to have failed.
+    this.get_search(`search/${this.kind}/new.json`, () => {
+      const record = app.data.new_search;
+      this.take(record && typeof record === 'object' ? { ...record } : {});
+      return true;
+    });
   }
 }

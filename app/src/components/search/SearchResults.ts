@@ -200,6 +200,8 @@ export class SearchResultsModel extends Store<ResultsKeys> {
   /** Rows whose favorite request is under way: a second tap meanwhile would send a second request. */
   private pending = new WeakSet<object>();
   private fetched: unknown = undefined;
+  /** The search whose results are on screen. */
+  private shownId: unknown = undefined;
   private generation = 0;
 
   constructor(readonly kind: ResultsKind) {
@@ -265,6 +267,7 @@ export class SearchResultsModel extends Store<ResultsKeys> {
         if (generation !== this.generation) return;
         const results = asRecord(reply) ?? {};
         const at = Date.now();
+        this.shownId = id;
         this.set('results', results);
         this.set('fetched_at', at);
         this.set('from_copy', false);
@@ -281,12 +284,12 @@ export class SearchResultsModel extends Store<ResultsKeys> {
     const copy = await readCopy(this.copyKind);
     if (generation !== this.generation) return true;
     this.set('searching', false);
+    // These results already on screen (a refresh): they stay, marked, and the member is told.
+    if (this.data.results && str(this.shownId) === str(id)) return false;
     const kept = resultsCopyOf(copy?.value);
     if (!copy || !kept || str(kept.search_id) !== str(id) || kept.is_saved_search !== saved) return false;
-    // The same copy already on screen: the member is told that nothing new could be fetched.
-    const already = this.data.from_copy && this.data.fetched_at === copy.at;
     this.show(kept, copy.at);
-    return !already;
+    return true;
   }
 
   /** The last results of this member, from the stored copy. */
@@ -303,6 +306,7 @@ export class SearchResultsModel extends Store<ResultsKeys> {
   }
 
   private show(kept: ResultsCopy, at: number): void {
+    this.shownId = kept.search_id;
     this.set('results', kept.results);
     this.set('fetched_at', at);
     this.set('from_copy', true);

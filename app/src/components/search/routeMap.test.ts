@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  leavesUnitedStates,
-  legsOf,
-  milesBetween,
-  parseStops,
-  placeKey,
-  routeFigures,
-  statesOf,
-  viewBounds,
-} from './routeMap';
+import { legsOf, milesBetween, parseStops, placeKey, routeFigures, statesOf, viewBounds } from './routeMap';
 
 const places = new Map([
   ['TX', parseStops('dallas|32.78|-96.8\nfortworth|32.75|-97.33\nbroken line\nbad|x|1')],
@@ -36,14 +27,6 @@ describe('placing the stops', () => {
       ],
     ]);
     expect(places.get('TX')!.size).toBe(2);
-  });
-
-  it.each([
-    [[{ sc: 'Dallas', ss: 'TX', dc: 'Atlanta', ds: 'GA' }], false],
-    [[{ origin: 'Toronto, ON', destination: 'Dallas, TX' }], true],
-    [[{ sc: 'Dallas', ss: 'TX', dc: 'Montreal', ds: 'QC' }], true],
-  ])('tells when a stop lies beyond the outlines it draws: %j', (loads, abroad) => {
-    expect(leavesUnitedStates(legsOf(loads, lookup))).toBe(abroad);
   });
 
   it('frames a single short leg with room around it, and nothing without a placed stop', () => {

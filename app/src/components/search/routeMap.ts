@@ -102,13 +102,6 @@ export function legsOf(loads: Record<string, unknown>[], lookup: Lookup): Leg[] 
 }
 
 /** The provinces and territories of Canada, whose outlines the map does not carry. */
-const CANADA = new Set(['AB', 'BC', 'MB', 'NB', 'NL', 'NS', 'NT', 'NU', 'ON', 'PE', 'QC', 'SK', 'YT']);
-
-/** Whether a stop of the route lies in Canada, where the map shows the stop but no outline. */
-export function leavesUnitedStates(legs: Leg[]): boolean {
-  return legs.some((l) => CANADA.has(l.from.state) || CANADA.has(l.to.state));
-}
-
 /** Great-circle miles between two points. */
 export function milesBetween(a: LonLat, b: LonLat): number {
   const rad = Math.PI / 180;

@@ -78,10 +78,8 @@ export class TruckDetailsModel extends Store<TruckDetailsKeys> {
   override set(path: string, value: unknown): void {
     if (path === 'truck_id' && sameId(this.data.truck_id, value)) {
       // A stored copy is fetched afresh once the service can be reached again.
-      if (this.data.from_copy && !cannotSend() && hasId(value)) {
-        super.set('from_copy', false);
-        this.fetch(value);
-      } else if (hasId(value)) this.open();
+      if (this.data.from_copy && !cannotSend() && hasId(value)) this.fetch(value);
+      else if (hasId(value)) this.open(); // a 0 stands for no truck and opens nothing
       return;
     }
     super.set(path, value);
@@ -91,6 +89,8 @@ export class TruckDetailsModel extends Store<TruckDetailsKeys> {
   private fetch(id: unknown): void {
     const address = `trucks/${encodeURIComponent(str(id))}.json`;
     const generation = ++this.generation;
+    // The copy on screen is being replaced: the same truck tapped again meanwhile fetches nothing more.
+    super.set('from_copy', false);
     super.set('loading', true);
     get_data(
       address,
