@@ -10,12 +10,11 @@ export function hashPassword(password: string): string {
 }
 
 /**
- * Hashes run on libuv's thread pool, which also serves file reads; at most this many at once, so a
- * flood of sign-ins neither starves the pool nor queues without bound on the main thread.
+ * Hashes run on libuv's thread pool, which also serves file reads; at most `atOnce` at a time, so a
+ * flood of sign-ins neither starves the pool nor queues without bound on the main thread. Sign-ins
+ * waiting for a hash beyond `queue` are refused at once as busy. (Tests lower them.)
  */
-export const HASHES_AT_ONCE = 2;
-/** Sign-ins waiting for a hash beyond this many are refused at once as busy. */
-export const HASH_QUEUE_LIMIT = 200;
+export const HASH_LIMITS = { atOnce: 2, queue: 200 };
 
 let running = 0;
 const waiting: (() => void)[] = [];
@@ -23,8 +22,8 @@ const waiting: (() => void)[] = [];
 export class HashQueueFull extends Error {}
 
 async function withSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= HASHES_AT_ONCE) {
-    if (waiting.length >= HASH_QUEUE_LIMIT) throw new HashQueueFull('too many sign-ins at once');
+  if (running >= HASH_LIMITS.atOnce) {
+    if (waiting.length >= HASH_LIMITS.queue) throw new HashQueueFull('too many sign-ins at once');
     await new Promise<void>((resolve) => waiting.push(resolve));
   } else running++;
   try {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, scriptSources, type Service } from '../server';
 import { SESSION_IDLE_MS, SESSION_MAX_MS } from '../context';
 import { addressKey } from '../signin/throttle';
+import { HASH_LIMITS } from '../passwords';
 
 // One seeded board with a clock the tests move; each test uses accounts and addresses of its own.
 let app: Service;
@@ -110,6 +111,26 @@ describe('sign-in throttling', () => {
     // five allowed failures, and the sixth that starts the hold
     expect(Object.fromEntries(counts)).toEqual({ 401: 6, 429: 14 });
     expect((await signIn('basic', 'basic123', '10.8.1.1')).statusCode).toBe(429);
+  });
+
+  it('sign-ins beyond the hashing queue are answered busy at once, with a wait, and none is lost', async () => {
+    const limits = { ...HASH_LIMITS };
+    Object.assign(HASH_LIMITS, { atOnce: 1, queue: 2 });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => signIn(`queued${i}`, 'x', `10.9.0.${i}`)),
+      );
+      expect(replies.map((r) => r.statusCode)).toEqual([401, 401, 401, 503, 503]);
+      expect(replies[4].json()).toEqual({
+        reason: 'busy',
+        message: 'The service is busy. Please try again in a moment.',
+      });
+      expect(replies[4].headers['retry-after']).toBe('5');
+      // the queue drained: the next one is checked again
+      expect((await signIn('queued9', 'x', '10.9.0.9')).statusCode).toBe(401);
+    } finally {
+      Object.assign(HASH_LIMITS, limits);
+    }
   });
 
   it('429 says how long to wait in words and in Retry-After, and the hold ends', async () => {
