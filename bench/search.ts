@@ -13,9 +13,10 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { gunzipSync } from 'node:zlib';
 import qs from 'qs';
-import { stateMask } from '../service/src/seed/reference';
+import { stateMask } from '../service/src/reference';
 
-const PORT = 8301;
+/** The service's port: any free one, as it reports when ready, so that runs side by side never meet. */
+let PORT = 0;
 const CLIENTS = 50;
 /** Distinct searches, one per request of the results phases. */
 const SEARCHES = 3_000;
@@ -24,6 +25,7 @@ const FLOOR_COPIES = 300;
 const PING_REQUESTS = 3_000;
 const TIME_LIMIT_MS = 60_000;
 const FLOODERS = 20;
+const FLOOD_MS = 5_000;
 
 interface Phase {
   latencies: number[];
@@ -240,7 +242,7 @@ async function startService() {
   const extra = (process.env.BENCH_NODE_OPTIONS ?? '').split(' ').filter(Boolean);
   const child = spawn(
     process.execPath,
-    [...extra, '--import', 'tsx', resolve(import.meta.dirname, 'search/service.ts'), String(PORT)],
+    [...extra, '--import', 'tsx', resolve(import.meta.dirname, 'search/service.ts'), '0'],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -248,6 +250,7 @@ async function startService() {
   const lines = createInterface({ input: child.stdout! });
   const [first] = (await once(lines, 'line')) as [string];
   const info = JSON.parse(first) as { ready: number; postings: number };
+  PORT = info.ready;
   return { child, postings: info.postings };
 }
 
@@ -312,6 +315,36 @@ export async function run(): Promise<string[]> {
     const floor = summary(join(floorA, floorB));
     const results = summary(join(resultsA, resultsB));
 
+    // What a wrong password costs for a known name and for an unknown one, one at a time: the same,
+    // since an unknown name is checked against a dummy hash. Each try from an address of its own and
+    // at most four per account, so that the throttle never answers first.
+    const known = ['carrier', 'broker', 'combo', 'searcher', 'basic', 'newbie', 'migrating', 'inactive'];
+    const timed = { known: [] as number[], unknown: [] as number[] };
+    for (let round = 0; round < 4; round++) {
+      for (const [i, name] of known.entries()) {
+        for (const [which, username] of [
+          ['known', name],
+          ['unknown', `ghost${round}x${i}`],
+        ] as const) {
+          const t = performance.now();
+          const reply = await request(
+            agent,
+            'POST',
+            '/auth/login.json',
+            { ...form, 'x-forwarded-for': `10.250.${round}.${i * 2 + (which === 'known' ? 0 : 1)}` },
+            qs.stringify({ user_login: { username, password: 'not-the-password' } }),
+          );
+          if (reply.status !== 401) throw new Error(`a wrong password answered ${reply.status}`);
+          timed[which].push(performance.now() - t);
+        }
+      }
+    }
+    const median = (list: number[]) =>
+      percentile(
+        [...list].sort((a, b) => a - b),
+        50,
+      );
+
     // Wrong passwords from many addresses and names, so that the throttle lets each one reach a hash.
     let flooding = true;
     const statuses = new Map<number, number>();
@@ -333,7 +366,18 @@ export async function run(): Promise<string[]> {
       }),
     );
     const floodStart = performance.now();
-    const during = summary(await phase(PING_REQUESTS, () => request(agent, 'GET', '/bench/ping', headers)));
+    // At least FLOOD_MS of pings, so that the flood's hashes are running for the whole measure.
+    let duringPhase = await phase(PING_REQUESTS, () => request(agent, 'GET', '/bench/ping', headers));
+    while (performance.now() - floodStart < FLOOD_MS) {
+      const more = await phase(PING_REQUESTS, () => request(agent, 'GET', '/bench/ping', headers));
+      duringPhase = {
+        latencies: [...duringPhase.latencies, ...more.latencies],
+        elapsed: duringPhase.elapsed + more.elapsed,
+        failures: duringPhase.failures + more.failures,
+        bytes: 0,
+      };
+    }
+    const during = summary(duringPhase);
     const floodSeconds = (performance.now() - floodStart) / 1000;
     flooding = false;
     await flood;
@@ -355,6 +399,8 @@ export async function run(): Promise<string[]> {
           .map(([s, n]) => `${n}x${s}`)
           .join(', ') +
         `; trivial p95 ${(during.p95 / trivial.p95).toFixed(1)}x its quiet figure`,
+      `search: one wrong password at a time, median of ${timed.known.length}: known name ${ms(median(timed.known))}, ` +
+        `unknown name ${ms(median(timed.unknown))}`,
     );
   } finally {
     agent.destroy();

@@ -1,8 +1,37 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, signIn, type Page } from './fixtures';
 
 const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/**
+ * Reads a message and taps it away, as a member does before using what it covers: it stays up, over the
+ * bottom of the screen, until a touch once it has fully appeared.
+ */
+async function readNotice(page: Page, text: string): Promise<void> {
+  await expect(notice(page, text)).toBeVisible();
+  await expect(async () => {
+    await notice(page, text).click({ timeout: 1000 });
+    await expect(page.locator('.notifier.up')).toHaveCount(0, { timeout: 2000 });
+  }).toPass();
+}
+
+/** What a thumb cannot tap (under 44 x 44 CSS pixels) and what the accessibility rules find, in a scope. */
+async function phoneProblems(page: Page, scope: string): Promise<string[]> {
+  const small = await page
+    .locator(scope)
+    .first()
+    .evaluate((root) =>
+      Array.from(root.querySelectorAll('button, input, textarea, select, a[href]'))
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(({ el, box }) => `${el.tagName} "${el.textContent?.trim()}" ${box.width}x${box.height}`),
+    );
+  const axe = await new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return [...small, ...axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)];
+}
 
 /** An alert made as the results screen makes one, in the member's own session. */
 async function makeAlert(page: Page, city: string, state: string, name: string): Promise<void> {
@@ -113,6 +142,19 @@ async function openManage(page: Page): Promise<void> {
   await expect(menu(page)).toBeHidden();
 }
 
+/** The details view a tool opened above the list: it shows the posting; closing it leaves the list. */
+async function closeDetails(
+  page: Page,
+  title: 'Load Details' | 'Truck Details',
+  route: RegExp,
+): Promise<void> {
+  const details = page.getByRole('dialog', { name: title });
+  await expect(details).toBeVisible();
+  await expect(details).toContainText(route);
+  await details.locator('.qv-modal-close').first().click();
+  await expect(details).toBeHidden();
+}
+
 const postingRow = (page: Page, route: RegExp) => page.locator('.manage-row').filter({ hasText: route });
 
 async function tool(page: Page, route: RegExp, name: string): Promise<void> {
@@ -173,6 +215,7 @@ test.describe('email alerts', () => {
     await openAlerts(page);
     const row = alertRow(page, 'Memphis, TN');
     await expect(row).toHaveCount(1);
+    expect(await phoneProblems(page, '.alerts-screen')).toEqual([]);
     await row.getByRole('button', { name: 'Disable' }).click();
     await expect(notice(page, 'Alert disabled.')).toBeVisible();
     await expect(row.getByRole('button', { name: 'Enable' })).toBeVisible();
@@ -193,6 +236,7 @@ test.describe('email alerts', () => {
     const dialog = page.getByRole('dialog', { name: 'Alert Details' });
     await expect(dialog.getByRole('row', { name: 'Name: Omaha details' })).toBeVisible();
     await expect(dialog.getByRole('row', { name: 'Destination: Any' })).toBeVisible();
+    expect(await phoneProblems(page, '.qv-modal[aria-label="Alert Details"]')).toEqual([]);
     await dialog.getByRole('button', { name: 'Disable' }).click();
     await expect(dialog.getByRole('button', { name: 'Enable' })).toBeVisible();
     await expect(dialog.getByRole('row', { name: 'Enabled: No' })).toBeVisible();
@@ -223,6 +267,8 @@ test.describe('email alerts', () => {
     // a later sign-in brings the address the server kept
     await page.getByRole('button', { name: 'Menu' }).click();
     await menu(page).getByRole('link', { name: 'Logout' }).click();
+    // the stored sign-in is forgotten once the service has answered the logout
+    await expect(page.getByLabel('Username')).toBeVisible();
     await signIn(page, 'carrier', 'carrier123');
     await openAlerts(page);
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('night.desk@example.org');
@@ -244,6 +290,9 @@ test.describe('my loads and trucks', () => {
     await going.getByPlaceholder('City').fill('Omaha');
     await going.getByLabel('Going To State').selectOption('NE');
     await dialog.getByRole('button', { name: 'Update Load' }).click();
+    // the updated load opens above the dialog, and the list behind follows
+    await closeDetails(page, 'Load Details', /Omaha, NE/);
+    await expect(dialog).toBeVisible();
     await expect(postingRow(page, /Tulsa, OK to Omaha, NE/)).toHaveCount(1);
     const found = await loadsFoundBy(page, 'carrier', 'carrier123', ['Tulsa', 'OK']);
     expect(found).toContainEqual({ id, route: 'Tulsa, OK to Omaha, NE' });
@@ -265,7 +314,13 @@ test.describe('my loads and trucks', () => {
     await openManage(page);
     const count = page.locator('.manage-count');
     const before = parseInt((await count.textContent()) ?? '0', 10);
+    // the route of a row opens its details
+    await postingRow(page, /Wichita, KS to Boise, ID/)
+      .getByRole('button', { name: /Wichita, KS to Boise, ID/ })
+      .click();
+    await closeDetails(page, 'Load Details', /Boise, ID/);
     await tool(page, /Wichita, KS to Boise, ID/, 'Copy');
+    await closeDetails(page, 'Load Details', /Wichita, KS/);
     await expect(count).toHaveText(`${before + 1} loads posted`);
     const rows = postingRow(page, /Wichita, KS to Boise, ID/);
     await expect(rows).toHaveCount(2);
@@ -275,6 +330,7 @@ test.describe('my loads and trucks', () => {
     await rows.first().getByRole('button', { name: 'Tools' }).click();
     await rows.first().getByRole('button', { name: 'Repost', exact: true }).click();
     await expect(notice(page, 'Load Reposted')).toBeVisible();
+    await closeDetails(page, 'Load Details', /Wichita, KS/);
     await expect(rows).toHaveCount(2);
     await expect(count).toHaveText(`${before + 1} loads posted`);
   });
@@ -289,6 +345,7 @@ test.describe('my loads and trucks', () => {
     const dialog = page.getByRole('dialog', { name: 'Rollover Load' });
     const date = dialog.getByLabel('Pickup Date:');
     await expect(date).toHaveValue(day(1).shown);
+    expect(await phoneProblems(page, '.qv-modal[aria-label="Rollover Load"]')).toEqual([]);
     await expect(dialog).toContainText(`Enter date as "mm/dd/yyyy", example: ${day(0).shown}`);
     await date.fill(day(-1).shown);
     await dialog.getByRole('button', { name: 'Update' }).click();
@@ -327,7 +384,14 @@ test.describe('my loads and trucks', () => {
     await openManage(page);
     const rows = postingRow(page, /Laredo, TX to Spokane, WA/);
     await expect(rows).toHaveCount(1);
+    await rows.getByRole('button', { name: 'Tools' }).click();
+    expect(await phoneProblems(page, '.manage-screen')).toEqual([]);
+    await rows.getByRole('button', { name: 'Tools' }).click();
+    // so does its date
+    await rows.locator('.mr-date').click();
+    await closeDetails(page, 'Truck Details', /Laredo, TX/);
     await tool(page, /Laredo, TX to Spokane, WA/, 'Copy');
+    await closeDetails(page, 'Truck Details', /Laredo, TX/);
     await expect(rows).toHaveCount(2);
 
     await rows.first().getByRole('button', { name: 'Tools' }).click();
@@ -335,19 +399,38 @@ test.describe('my loads and trucks', () => {
     const roll = page.getByRole('dialog', { name: 'Rollover Truck' });
     await roll.getByLabel('Available Date:').fill(day(2).shown);
     await roll.getByRole('button', { name: 'Update' }).click();
-    await expect(notice(page, 'Truck was successfully rolled over.')).toBeVisible();
+    await readNotice(page, 'Truck was successfully rolled over.');
+    await expect(roll).toBeHidden();
+    await closeDetails(page, 'Truck Details', /Laredo, TX/);
 
     await rows.first().getByRole('button', { name: 'Tools' }).click();
     await rows.first().getByRole('button', { name: 'Edit', exact: true }).click();
     const edit = page.getByRole('dialog', { name: 'Edit Truck' });
     await expect(edit.getByRole('button', { name: 'Update Truck' })).toBeVisible();
+    const going = edit.getByRole('group', { name: 'Going To' });
+    await expect(going.getByPlaceholder('City')).toHaveValue('Spokane');
+    await going.getByPlaceholder('City').fill('Boise');
+    await going.getByLabel('Going To State').selectOption('ID');
+    await edit.getByRole('button', { name: 'Update Truck' }).click();
+    await closeDetails(page, 'Truck Details', /Boise, ID/);
+    await expect(postingRow(page, /Laredo, TX to Boise, ID/)).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(edit).toBeHidden();
+    const moved = postingRow(page, /Laredo, TX to (Spokane, WA|Boise, ID)/);
 
-    for (let n = 2; n > 0; n--) {
-      await rows.first().getByRole('button', { name: 'Tools' }).click();
-      await rows.first().getByRole('button', { name: 'Delete', exact: true }).click();
-      await expect(rows).toHaveCount(n - 1);
+    // both deleted in quick succession: each row folds away at once, and exactly those two go
+    const others = await page.locator('.manage-row').count();
+    // the copy was rolled over to another day, so the two rows are told apart by their dates
+    const dates = await moved.locator('.mr-date').allTextContents();
+    expect(new Set(dates.map((d) => d.trim())).size).toBe(2);
+    for (const row of dates.map((d) =>
+      moved.filter({ has: page.locator('.mr-date', { hasText: d.trim() }) }),
+    )) {
+      await row.getByRole('button', { name: 'Tools' }).click();
+      await row.getByRole('button', { name: 'Delete', exact: true }).click();
     }
+    await expect(moved).toHaveCount(0);
+    await expect(page.locator('.manage-row')).toHaveCount(others - 2);
+    await expect(page.locator('.manage-count')).toHaveText(`${others - 2} trucks posted`);
   });
 });

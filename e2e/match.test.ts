@@ -106,5 +106,10 @@ test('a match request that fails shows nothing of the list until its retry succe
   await dialog.getByRole('button', { name: 'Retry' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Load Match Results:' })).toBeVisible();
-  await expect(page.locator('.match-title')).toHaveCount(3);
+  // one heading per load the broker holds now (other journeys on this service post loads too)
+  const own = await (
+    await page.request.get('loads.json', { headers: { 'X-Requested-With': 'XMLHttpRequest' } })
+  ).json();
+  expect(own.length).toBeGreaterThanOrEqual(3);
+  await expect(page.locator('.match-title')).toHaveCount(own.length);
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, signIn, type Page } from './fixtures';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
@@ -51,6 +52,33 @@ async function plantRoute(page: Page, reply: any, count: number) {
   return loads;
 }
 
+/** What keeps the route panel from being read or tapped: WCAG A and AA faults, and targets under 44 px. */
+async function panelProblems(page: Page): Promise<string[]> {
+  const axe = await new AxeBuilder({ page })
+    .include('.route-panel')
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze();
+  const faults = axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const small = await page.locator('.route-panel').evaluate((root) =>
+    Array.from(root.querySelectorAll('button, a[href]'))
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ el, box }) => `${el.className} ${Math.round(box.width)}x${Math.round(box.height)}`),
+  );
+  return [...faults, ...small];
+}
+
+/** Touches the screen, as a member does, until the notice has gone (touches while it slides up do not count). */
+async function dismissNotice(page: Page, text: string) {
+  const notice = page.getByRole('status').filter({ hasText: text });
+  await expect(notice).toBeVisible();
+  await expect(async () => {
+    await page.locator('.titlebar .title').click();
+    await expect(notice).toBeHidden({ timeout: 2000 });
+  }).toPass();
+}
+
 /** Opens a result row's details and adds the load to the route from the details toolbar. */
 async function addFromResults(page: Page, index: number, button: RegExp) {
   const row = page.locator('.result-row').nth(index);
@@ -93,6 +121,13 @@ test('two loads added from the results: undo one, "Return Home" from the last de
   await expect(panel(page).locator('.route-map-svg')).toBeVisible();
   await expect(panel(page).locator('.route-figures')).toContainText('Loaded miles');
   await page.screenshot({ path: 'test-results/route-panel.png', fullPage: false });
+  // readable and tappable in both themes
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expect(page.locator('html')).toHaveAttribute('data-bs-theme', colorScheme);
+    expect(await panelProblems(page)).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await panel(page).getByRole('button', { name: 'Undo' }).click();
   await expect(legs).toHaveCount(1);
@@ -145,6 +180,10 @@ test('the route stays on the device across a sign-out and another member signing
   await page.getByLabel('Username').fill('combo');
   await page.getByLabel('Password').fill('combo123');
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  // the journeys share one service: the account may already hold its sessions elsewhere
+  const maxLogins = page.getByRole('dialog', { name: 'Max Logins Exceeded' });
+  await expect(menu(page).or(maxLogins)).toBeVisible();
+  if (await maxLogins.isVisible()) await maxLogins.getByRole('button', { name: /^Sign me in\./ }).click();
   await expect(menu(page)).toBeVisible();
   await openSearch(page);
   await expect(panel(page).locator('.route-leg .rr-route')).toHaveText(
@@ -163,6 +202,8 @@ test('a load found by a saved search opens from the route without the tilde, and
   await page.getByRole('button', { name: 'Save & Run' }).click();
   const saved = (await (await results).json()).search.search_id;
   await expect(page.locator('.result-row').nth(1)).toBeVisible();
+  // "Search saved." stays over the foot of the screen, the details toolbar's place, until a touch
+  await dismissNotice(page, 'Search saved.');
 
   await addFromResults(page, 0, /^Plan .*Route$/);
   await expect(page.getByLabel('Search Name')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, signIn, type Page } from './fixtures';
+import { test, expect, fault, signIn, type Page } from './fixtures';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const welcome = (page: Page) => page.getByRole('dialog', { name: 'Welcome' });
@@ -74,7 +74,14 @@ test('newbie completes the welcome, mending what the service refused, and the ne
 
   await dialog.getByLabel('Email Address').fill('dispatch@firstmile.example');
   await dialog.getByLabel('Confirm New Password').fill('fresh-start-9');
+  // a failure that is no refusal goes to the request dialogs; the welcome waits beneath, as it was
+  await fault(page, 'not_found', 'settings/welcome.json');
   await dialog.getByRole('button', { name: 'Continue' }).click();
+  const lost = page.getByRole('dialog', { name: 'Unable to Connect' });
+  await expect(lost).toBeVisible();
+  await expect(dialog.getByLabel('Hometown City')).toHaveValue('Nampa');
+  await lost.getByRole('button', { name: 'Retry' }).click();
+  await expect(lost).toBeHidden();
   await expect(dialog).toBeHidden();
 
   // the device now holds the account as set up: the contact is in App Settings

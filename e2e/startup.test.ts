@@ -37,8 +37,9 @@ test('a sign-in that meets no reply opens "Unable to Connect", and Retry recover
   await page.goto('./');
   await page.getByRole('button', { name: 'Okay' }).click();
   // Chromium sends a request again by itself when a connection it had open closes without a reply,
-  // so the service stays silent for several tries, until the dialog is up.
-  await fault(page, 'no_reply', 'auth/login.json', 5);
+  // so the service stays silent for as many tries as it may make (more with newer builds), until the
+  // dialog is up; the faults are cleared then.
+  await fault(page, 'no_reply', 'auth/login.json', 50);
   await page.getByRole('button', { name: 'Take a Test Drive' }).click();
   const dialog = page.getByRole('dialog', { name: 'Unable to Connect' });
   await expect(dialog).toBeVisible();
@@ -59,4 +60,34 @@ test('a server error opens "Unexpected Error" without a retry', async ({ page })
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('and restart the app.');
   await expect(dialog.getByRole('button')).toHaveCount(0);
+});
+
+test('the first screen asks only for what the warning and the sign-in dialog draw', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (['script', 'stylesheet', 'fetch', 'xhr'].includes(r.resourceType()))
+      asked.push(`${r.resourceType()} ${new URL(r.url()).pathname}`);
+  });
+  await page.goto('./');
+  await expect(page.getByRole('dialog', { name: 'Safety Warning' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const beforeOkay = [...asked];
+  // one stylesheet: the first screen's; no dashboard, welcome, sign-in reply dialogs, place data or ad tag
+  expect(beforeOkay.filter((a) => a.startsWith('stylesheet'))).toHaveLength(1);
+  expect(
+    beforeOkay.filter((a) => /Dashboard|Welcome|MaxLogins|Reactivate|Migration|places\//.test(a)),
+  ).toEqual([]);
+  expect(beforeOkay.filter((a) => a.startsWith('script') && !a.includes('/assets/'))).toEqual([]);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /.{40}/);
+
+  // the rest comes while the member signs in, and the dashboard opens on it
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await page.getByRole('button', { name: 'Take a Test Drive' }).click();
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+  expect(asked.filter((a) => a.startsWith('stylesheet')).length).toBeGreaterThan(1);
+});
+
+test('the gallery says what it is to search engines as the app does', async ({ page }) => {
+  await page.goto('gallery.html');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /.{40}/);
 });

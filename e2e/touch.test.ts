@@ -6,6 +6,8 @@ const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 test('the dashboard, the search form and a results row fit a thumb and pass the WCAG A and AA rules', async ({
   page,
 }) => {
+  // colours are judged at rest: a button's colour change after a tap is not what a member reads
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await signIn(page, 'combo', 'combo123');
   // a list open, so that its entries are measured too; the panel has finished sliding in
   await menu(page).getByRole('link', { name: 'Loads' }).first().click();

@@ -6,12 +6,14 @@ import { applyUser } from './core/account';
 import { backButton } from './core/backbutton';
 import { config, loadConfig } from './core/config';
 import { setClientHeader } from './core/requests';
-import { login } from './core/session';
+import { screenFailed } from './core/failure';
+import { login, reconnect, signInAtStart } from './core/session';
 import { forgetDemoUser, loadSettings, settings } from './core/settings';
 import { clientHeader, isDevice } from './core/platform/device';
 import { onBackButton, onResume } from './core/platform/events';
 import { defineSlots } from './core/platform/ads';
 import { watchForUpdates } from './core/platform/update';
+import { isOnline, onConnectionChange } from './core/platform/connection';
 import { followSystemTheme } from './core/platform/theme';
 
 async function ready(): Promise<void> {
@@ -42,28 +44,34 @@ async function start(): Promise<void> {
   defineSlots();
 
   app.observe('user', (user) => applyUser(user));
+  app.set('offline', !isOnline());
+  onConnectionChange((online) => {
+    app.set('offline', !online);
+    if (online) reconnect();
+  });
+
   app.observe('modal_stack', (stack: unknown[]) =>
     document.body.classList.toggle('no-scroll', stack.length > 0),
   );
 
   const root = createApp(Root, {
     onRendered() {
-      if (settings.username && settings.password) login();
+      if (settings.username && settings.password) signInAtStart();
       else app.set('logged_in', false);
       console.log('Quorvanta App ready');
-      void watchForUpdates();
+      // the worker is registered once the first screen is painted, off its way
+      requestAnimationFrame(() => setTimeout(() => void watchForUpdates(), 0));
     },
   });
   if (config.build_type === 'release') {
     root.config.warnHandler = () => undefined;
   }
-  root.config.errorHandler = (error) => {
-    // A screen that failed to draw is unusable: say so rather than leave it blank.
-    console.error(error);
-    app.set('xhr_error', () => window.location.reload());
-  };
+  root.config.errorHandler = screenFailed;
   onBackButton(backButton);
-  onResume(() => login(undefined, undefined, true));
+  // A session opened from the stored copies has no session to renew yet: it tries to sign in.
+  onResume(() =>
+    typeof app.data.offline_session === 'number' ? reconnect() : login(undefined, undefined, true),
+  );
   root.mount('#app');
 }
 

@@ -22,6 +22,10 @@ import TruckSearchResults from './components/search/TruckSearchResults.vue';
 import SearchForm from './components/search/SearchForm.vue';
 import type { SearchFormModel } from './components/search/SearchForm';
 import type { SearchResultsModel } from './components/search/SearchResults';
+import LoadDetails from './components/loads/LoadDetails.vue';
+import TruckDetails from './components/trucks/TruckDetails.vue';
+import CompanyProfile from './components/profiles/CompanyProfile.vue';
+import { buildService } from '../../service/src/server';
 
 /**
  * Each screen model fed replies of every wrong shape the wire can carry: fields missing, null, of
@@ -336,6 +340,36 @@ const signInReply = {
   my_trucks: [],
 };
 
+/**
+ * The details records as the stand-in service sends them, for one seeded load and truck and the
+ * company behind the load: every field the views draw, in its right shape.
+ */
+const details: Record<'load' | 'truck' | 'profile', unknown> = { load: {}, truck: {}, profile: {} };
+beforeAll(async () => {
+  const service = await buildService({ database: ':memory:', seed: true });
+  try {
+    const login = await service.inject({
+      method: 'POST',
+      url: '/auth/login.json',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-requested-with': 'XMLHttpRequest' },
+      payload: 'username=combo&password=combo123',
+    });
+    const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    const get = async (url: string) => (await service.inject({ url, headers: { cookie } })).json();
+    const db = service.ctx.db;
+    const load = db.prepare('SELECT id, account_id FROM loads ORDER BY id LIMIT 1').get() as Record<
+      string,
+      number
+    >;
+    const truck = db.prepare('SELECT id FROM trucks ORDER BY id LIMIT 1').get() as Record<string, number>;
+    details.load = await get(`/loads/${load.id}.json`);
+    details.truck = await get(`/trucks/${truck.id}.json`);
+    details.profile = await get(`/profiles/${load.account_id}/9.json`);
+  } finally {
+    await service.close();
+  }
+}, 60_000);
+
 // ---- the screens ----------------------------------------------------------------------------------
 
 describe('malformed replies never break a screen', { timeout: BUDGET_MS + 30_000 }, () => {
@@ -428,6 +462,37 @@ describe('malformed replies never break a screen', { timeout: BUDGET_MS + 30_000
       const facts = rows[0]?.find('button[aria-label="More facts"]');
       if (facts?.exists()) await facts.trigger('click');
       await nextTick();
+    });
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it.each([
+    ['load details', LoadDetails, { name: 'LoadMatchDetails' }, 'LoadMatchDetails', 'load_id', 'load'],
+    ['truck details', TruckDetails, { name: 'TruckMatchDetails' }, 'TruckMatchDetails', 'truck_id', 'truck'],
+    ['company profile', CompanyProfile, { realm: 9 }, 'CompanyProfile', 'account_id', 'profile'],
+  ] as const)('the %s', async (name, view, props, instance, key, record) => {
+    expect(
+      Object.keys(details[record] as object).length,
+      'a well-formed record to start from',
+    ).toBeGreaterThan(5);
+    wrapper = mount(view as Component, { props, attachTo: document.body, global: mountOptions });
+    const model = app.findComponent<Store & { dialog: { close(): void } }>(instance)!;
+    await feed(name, details[record], async (_m, i) => {
+      app.set('xhr_error', false);
+      app.set('not_found', false);
+      // closed as the member leaves it, so that each reply has to open it again
+      model.dialog.close();
+      await nextTick();
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+      const before = requests;
+      model.set(key, i + 1);
+      await settled(before);
+      if (failureShown()) return;
+      // the dialog is open on the record's sections, none of them showing a record as text
+      const dialog = document.querySelector('[role="dialog"]');
+      expect(dialog, 'the dialog').not.toBeNull();
+      expect(dialog!.querySelector('.section-panel, .profile-section, table'), 'its sections').not.toBeNull();
+      expect(dialog!.textContent).not.toContain('[object');
     });
     expect((window as { hacked?: number }).hacked).toBeUndefined();
   });

@@ -14,7 +14,8 @@ import { searchResults } from '../../service/src/search/engine';
 import { lockedFeatures } from '../../service/src/routes/auth';
 
 const POSTINGS = 100_000;
-const port = Number(process.argv[2] ?? 8301);
+// 0 takes any free port; the one taken is reported on the ready line.
+const port = Number(process.argv[2] ?? 0);
 
 const now = new Date();
 const app = await buildService({ database: ':memory:', seed: true, now: () => now, trustProxy: true });
@@ -36,19 +37,18 @@ db.transaction(() =>
 
 const floor: unknown[] = [];
 
-app.get('/bench/ping', async (request) => {
-  app.ctx.user(request);
-  return { ok: true };
-});
+// The same session hook as the service's own resources looks the member up.
+const session = { config: { session: true } };
 
-app.get('/bench/floor/:n', async (request: FastifyRequest<{ Params: { n: string } }>) => {
-  app.ctx.user(request);
+app.get('/bench/ping', session, async () => ({ ok: true }));
+
+app.get('/bench/floor/:n', session, async (request: FastifyRequest<{ Params: { n: string } }>) => {
   return floor[Number(request.params.n) % floor.length];
 });
 
 /** Stores the searches given as forms for the signed-in member; keeps the replies of the first `copies`. */
-app.post('/bench/searches', async (request: FastifyRequest<{ Body: Record<string, any> }>) => {
-  const user = app.ctx.user(request);
+app.post('/bench/searches', session, async (request: FastifyRequest<{ Body: Record<string, any> }>) => {
+  const user = request.member;
   const { searches, copies } = request.body as {
     searches: [Kind, Record<string, unknown>][];
     copies: number;
@@ -70,7 +70,8 @@ app.post('/bench/searches', async (request: FastifyRequest<{ Body: Record<string
 });
 
 await app.listen({ host: '127.0.0.1', port });
-process.stdout.write(`${JSON.stringify({ ready: port, postings: count() })}\n`);
+const bound = (app.server.address() as { port: number }).port;
+process.stdout.write(`${JSON.stringify({ ready: bound, postings: count() })}\n`);
 
 // A clean exit, so that a profile asked for with --cpu-prof gets written.
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db/index';
-import { HttpError } from './http';
+import { HttpError, type Resources } from './http';
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -52,4 +52,19 @@ export const SESSION_COOKIE = 'qv_session';
 
 export function lostSession(): HttpError {
   return new HttpError(403, { reason: 'not logged in' });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    ctx: Context;
+    resources?: Resources;
+  }
+  interface FastifyRequest {
+    /** The signed-in member; set on every resource that is not public (see the session hook). */
+    member: SessionUser;
+  }
+  interface FastifyContextConfig {
+    session?: boolean;
+  }
 }

@@ -6,7 +6,7 @@ import {
   countryMask,
   regionMask,
   stateMask,
-} from './seed/reference';
+} from './reference';
 
 /** "YYYY-MM-DD" of a day in the service's own time zone. */
 export function isoDay(date: Date): string {

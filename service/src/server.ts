@@ -7,7 +7,7 @@ import qs from 'qs';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb } from './db/index';
-import { HttpError } from './http';
+import { HttpError, type Resources } from './http';
 import {
   SESSION_COOKIE,
   SESSION_IDLE_MS,
@@ -17,11 +17,19 @@ import {
   type ServiceOptions,
   type SessionUser,
 } from './context';
-import { seedIfEmpty } from './seed/index';
 import { faultHooks } from './faults';
 import { routeModules } from './routes/index';
 import { sitePages } from './site';
 import { adTag } from './adtag';
+import { AJV_OPTIONS, boardMessages } from './schema';
+import {
+  dropSession,
+  hasMembers,
+  purgeSessions,
+  renewSeededSessions,
+  sessionOf,
+  touchSession,
+} from './signin/store';
 
 /** Bracketed form bodies: lists beyond qs's default of 20 entries must stay lists. */
 export function parseForm(body: string): Record<string, unknown> {
@@ -68,53 +76,48 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { querystringParser: (text: string) => parseForm(text) },
+    ajv: AJV_OPTIONS,
   });
   const db = openDb(options.database);
   const now = options.now ?? (() => new Date());
 
   const idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
   const maxMs = options.sessionMaxMs ?? SESSION_MAX_MS;
-  const sessionUser = db.prepare(
-    `SELECT u.*, s.created_at AS session_created, s.last_seen AS session_seen
-     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
-  );
-  const touch = db.prepare(`UPDATE sessions SET last_seen = ? WHERE token = ?`);
-  const dropSession = db.prepare(`DELETE FROM sessions WHERE token = ?`);
-  const purge = db.prepare(`DELETE FROM sessions WHERE last_seen < ? OR created_at < ?`);
-
   const ctx: Context = {
     db,
     options,
     now,
     purgeSessions() {
       const t = now().getTime();
-      purge.run(t - idleMs, t - maxMs);
+      purgeSessions(db, t - idleMs, t - maxMs);
     },
     user(request: FastifyRequest): SessionUser {
       const token = request.cookies[SESSION_COOKIE];
       if (!token) throw lostSession();
-      const row = sessionUser.get(token) as Record<string, any> | undefined;
+      const row = sessionOf(db, token);
       if (!row) throw lostSession();
       const t = now().getTime();
       // An expired session is answered as a lost one, so that the client signs in again.
       if (t - row.session_seen > idleMs || t - row.session_created > maxMs) {
-        dropSession.run(token);
+        dropSession(db, token);
         throw lostSession();
       }
-      if (t - row.session_seen > TOUCH_EVERY_MS) touch.run(t, token);
-      delete row.session_created;
-      delete row.session_seen;
-      return { id: row.id, username: row.username, account_id: row.account_id, row };
+      if (t - row.session_seen > TOUCH_EVERY_MS) touchSession(db, token, t);
+      const { session_created: _created, session_seen: _seen, ...member } = row;
+      return { id: member.id, username: member.username, account_id: member.account_id, row: member };
     },
   };
 
   if (options.seed) {
-    seedIfEmpty(db, now());
+    // The seeding code is loaded only to fill a new database: a running service never needs it.
+    if (!hasMembers(db)) (await import('./seed/index')).seedIfEmpty(db, now());
     // The demo account that is always at its session maximum keeps its seeded sessions alive.
-    const t = now().getTime();
-    db.prepare(`UPDATE sessions SET created_at = ?, last_seen = ? WHERE token LIKE 'seeded-%'`).run(t, t);
+    renewSeededSessions(db, now().getTime());
   }
 
+  app.decorate('db', db);
+  app.decorate('ctx', ctx);
+  app.decorate('resources', new Map() as Resources);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -153,12 +156,24 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
   });
   await app.register(cookie);
+  // The test hooks stand for the network and the service as a whole: they answer before anything else.
+  if (options.faults) faultHooks(app);
+  // The signed-in member of every resource that needs one, looked up once before anything else runs;
+  // without a live session the request is answered "not logged in".
+  app.decorateRequest('member', null as unknown as SessionUser);
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config?.session) request.member = ctx.user(request);
+  });
+
   await app.register(compress, { global: true, threshold: 1024 });
 
   app.setErrorHandler((error: any, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.status).send(error.body);
-    if (error.validation)
-      return reply.status(422).send(error.validation.map((v: any) => v.message ?? 'Invalid'));
+    if (error.validation) {
+      // A path parameter that fails its pattern names nothing there is.
+      if (error.validationContext === 'params') return reply.status(404).send({ reason: 'not found' });
+      return reply.status(422).send(boardMessages(error.validation));
+    }
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send({ reason: error.message });
     }
@@ -169,9 +184,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ reason: 'not found' }));
 
-  if (options.faults) faultHooks(app);
-
-  for (const register of routeModules) register(app, ctx);
+  // The resources as one plugin: every module registers on the same instance, since several serve
+  // verbs of one path.
+  await app.register(async (api) => {
+    for (const register of routeModules) register(api, ctx);
+  });
   sitePages(app);
   adTag(app);
 
@@ -195,5 +212,5 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     clearInterval(purging);
     db.close();
   });
-  return Object.assign(app as unknown as FastifyInstance, { ctx });
+  return app as Service;
 }

@@ -1,8 +1,12 @@
 /**
  * Characters no name or place on the board holds: C0 and C1 controls (NUL among them), and the
- * bidirectional marks and overrides that make a text read differently from what it stores.
+ * bidirectional marks and overrides that make a text read differently from what it stores. As the
+ * inside of a character class, so that the schemas' patterns and this module share one list.
  */
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+export const UNSAFE_CHARACTERS =
+  '\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069\\ufeff';
+
+const UNSAFE = new RegExp(`[${UNSAFE_CHARACTERS}]`, 'u');
 
 export function hasUnsafeCharacters(text: string): boolean {
   return UNSAFE.test(text);

@@ -47,6 +47,10 @@ export interface AppKeys {
   manage_alerts?: boolean;
   alerts?: any[];
   route?: Record<string, any>;
+  /** The device has no network. */
+  offline?: boolean;
+  /** Signed in from the stored copies (the time that copy was fetched) while the service is unreachable. */
+  offline_session?: number | null;
 }
 
 export function initialKeys(): AppKeys {

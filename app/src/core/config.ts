@@ -1,3 +1,5 @@
+import { readKey, writeKey } from './platform/storage';
+
 export interface Config {
   siteUrl: string;
   build_type?: string;
@@ -22,18 +24,42 @@ export interface Config {
 /** The configuration read at start; empty until `loadConfig` has run. */
 export const config = {} as Config;
 
+/** The device's copy of the last configuration read, for a start with no network. */
+export const CONFIG_KEY = 'config';
+
 /**
  * Reads config.json from beside the page. Addresses may be given relative to the page (a deployment
- * that serves the client and the service together); they are made absolute here, once.
+ * that serves the client and the service together); they are made absolute here, once. Without a
+ * network the copy kept from the last start is taken, so the app opens rather than stopping at the
+ * splash; a configuration that is there but broken is never replaced by the copy.
  */
 export async function loadConfig(url = 'config.json'): Promise<Config> {
-  const reply = await fetch(url, { cache: 'no-store' });
+  let reply: Response;
+  try {
+    reply = await fetch(url, { cache: 'no-store' });
+  } catch (error) {
+    const kept = readConfig(await readKey(CONFIG_KEY));
+    if (!kept) throw error;
+    applyConfig(kept, globalThis.location?.href);
+    return config;
+  }
   if (!reply.ok) throw new Error(`config.json: ${reply.status}`);
-  const raw = (await reply.json()) as Partial<Config>;
-  if (!raw || typeof raw !== 'object' || typeof raw.siteUrl !== 'string')
-    throw new Error('config.json: no siteUrl');
+  const text = await reply.text();
+  const raw = readConfig(text);
+  if (!raw) throw new Error('config.json: no siteUrl');
   applyConfig(raw, globalThis.location?.href);
+  await writeKey(CONFIG_KEY, text);
   return config;
+}
+
+function readConfig(text: string | null): Partial<Config> | null {
+  if (text === null) return null;
+  try {
+    const raw = JSON.parse(text) as Partial<Config>;
+    return raw && typeof raw === 'object' && typeof raw.siteUrl === 'string' ? raw : null;
+  } catch {
+    return null;
+  }
 }
 
 export function applyConfig(raw: Partial<Config>, base?: string): void {

@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { app } from './app';
 import { applyConfig } from './config';
-import { spinner } from './feedback';
+import { notifier, spinner } from './feedback';
+import { OFFLINE_MESSAGE } from './offline';
 import { Store } from './state';
 import { clear_errors, encodeForm, get_data, post_data, setRepairSignIn } from './requests';
 
@@ -11,6 +12,8 @@ import { clear_errors, encodeForm, get_data, post_data, setRepairSignIn } from '
 interface Answer {
   status: number;
   body: string;
+  /** Milliseconds before the answer goes, so that replies can come in a chosen order. */
+  delay?: number;
 }
 let server: Server;
 const script = new Map<string, Answer[]>();
@@ -33,7 +36,10 @@ beforeAll(async () => {
         req.socket.destroy();
         return;
       }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
+      setTimeout(
+        () => res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body),
+        answer.delay ?? 0,
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -161,6 +167,22 @@ describe('failure rules', () => {
 });
 
 describe('success', () => {
+  it('closes a failure met before it was sent, but not one met while it was under way', async () => {
+    // two requests of one screen go together; the one is refused before the other comes back
+    answer('match.json', [404, { reason: 'not found' }]);
+    script.set('postings.json', [{ status: 200, body: '[]', delay: 150 }]);
+    get_data('postings.json', null, null);
+    get_data('match.json', null, null);
+    await settled();
+    expect(typeof app.data.not_found).toBe('function');
+
+    // a request sent after the failure, answered well, closes it
+    answer('later.json', [200, {}]);
+    get_data('later.json', null, null);
+    await settled();
+    expect(app.data.not_found).toBe(false);
+  });
+
   it('delivers by the three kinds of success action, clears errors and validation messages', async () => {
     answer('a.json', [200, { v: 1 }]);
     const screen = new Screen({ validation_errors: ['old'] });
@@ -245,5 +267,69 @@ describe('clear_errors', () => {
     clear_errors();
     expect(order).toEqual(['xhr_error', 'not_found', 'account_active', 'inactive_date']);
     expect(app.data.inactive_date).toBeNull();
+  });
+});
+
+describe('without the service', () => {
+  beforeEach(() => {
+    Object.assign(notifier.data, { queue: [], text: '', idle: true, phase: 'idle' });
+  });
+  /** What the notifier shows and holds, one at a time. */
+  const notices = () => [notifier.data.text, ...notifier.data.queue.map((n) => n.text)].filter(Boolean);
+  const refusals = () => {
+    const seenRefusals: number[] = [];
+    app.on('request_refused', () => seenRefusals.push(1));
+    return seenRefusals;
+  };
+
+  it.each([
+    ['the device is offline', 'offline', true],
+    ['signed in from the stored copies only', 'offline_session', 1000],
+  ] as const)('%s: nothing is sent, the member is told once, no spinner turns', async (_n, key, value) => {
+    answer('thing.json', [200, { ok: 1 }]);
+    app.set(key, value);
+    const refused = refusals();
+    const screen = new Screen();
+    get_data('favorites/new.json?method=post&fav_id=5', null, null);
+    post_data('thing.json', [['a', '1']], screen, 'result');
+    expect(spinner.data.count).toBe(0);
+    await vi.waitFor(() => expect(refused).toHaveLength(2));
+    await vi.waitFor(() => expect(notices()).toEqual([OFFLINE_MESSAGE]));
+    expect(seen).toEqual([]);
+    expect(screen.data.result).toBeUndefined();
+    expect(app.data.not_found ?? false).toBe(false);
+  });
+
+  it.each([
+    // offline flag, the read's copy, → notices, the retry dialog
+    ['offline, with a copy', true, true, 0, false],
+    ['offline, no copy', true, false, 1, false],
+    ['no reply while online, with a copy', false, true, 0, false],
+    ['no reply while online, no copy', false, false, 0, true],
+  ])('a read %s', async (_n, offline, copy, noticeCount, dialog) => {
+    answer('thing.json', [0, '']);
+    app.set('offline', offline);
+    const asked: number[] = [];
+    get_data('thing.json', new Screen(), 'result', undefined, async () => {
+      asked.push(1);
+      return copy;
+    });
+    await vi.waitFor(() => expect(asked).toEqual([1]));
+    await settled();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toHaveLength(offline ? 0 : 1);
+    expect(notices()).toHaveLength(noticeCount);
+    expect(typeof app.data.not_found === 'function').toBe(dialog);
+  });
+
+  it('a post that meets no reply while offline is told, never retried nor offered for a retry', async () => {
+    answer('thing.json', [0, '']);
+    post_data('thing.json', [['a', '1']], new Screen(), 'result');
+    // the network goes while the post is under way
+    app.set('offline', true);
+    await vi.waitFor(() => expect(notices()).toEqual([OFFLINE_MESSAGE]));
+    expect(seen).toHaveLength(1);
+    expect(spinner.data.count).toBe(0);
+    expect(app.data.not_found ?? false).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { app } from './app';
 import { config } from './config';
-import { spinner } from './feedback';
+import { notifier, notify, spinner } from './feedback';
+import { OFFLINE_MESSAGE, cannotSend } from './offline';
 import { scrollToTop } from './scroll';
 
 /** Anything a reply can be delivered to: a component model, or the application state. */
@@ -12,6 +13,11 @@ export interface Target {
 export type SuccessOperation = (target: Target | null, key: string | null, reply: any) => void;
 export type FailureOperation = (target: Target) => void;
 export type RetryAction = () => void;
+/**
+ * What a read does when the service cannot be reached: shows its stored copy and answers true, or
+ * answers false when it has none (the member is then told).
+ */
+export type Unreachable = () => boolean | Promise<boolean>;
 
 /** Pairs in form order, or a nested record sent with bracketed names. */
 export type FormBody = Array<[string, string]> | Record<string, unknown> | null | undefined;
@@ -24,7 +30,10 @@ interface RequestRecord {
   key: string | null;
   success?: unknown;
   failure?: FailureOperation;
+  unreachable?: Unreachable;
   retried: boolean;
+  /** When it was sent, on the count shared with the failures below. */
+  sent?: number;
 }
 
 export interface Reply {
@@ -111,9 +120,24 @@ export function setRepairSignIn(signIn: SignIn): void {
   repairSignIn = signIn;
 }
 
-export function clear_errors(): void {
-  app.set('xhr_error', false);
-  app.set('not_found', false);
+/**
+ * Sendings and failures on one count. A reply to a request that was already under way when the latest
+ * failure came in (two requests of one screen sent together, the other one refused) must not close
+ * that failure's dialog: the member would be left with half a screen and no Retry.
+ */
+let sequence = 0;
+let latestFailure = 0;
+
+function failed(key: 'xhr_error' | 'not_found', request: RequestRecord): void {
+  latestFailure = ++sequence;
+  app.set(key, retryAction(request));
+}
+
+export function clear_errors(keepFailure = false): void {
+  if (!keepFailure) {
+    app.set('xhr_error', false);
+    app.set('not_found', false);
+  }
   app.set('account_active', true);
   app.set('inactive_date', null);
   app.findComponent<Target>('Login')?.set('validation_errors', false);
@@ -147,10 +171,39 @@ export function validationMessages(body: unknown): string[] {
   return ['The form could not be accepted.'];
 }
 
+/**
+ * Without the service: the read's stored copy, or the member is told that nothing was sent. Whatever
+ * waited on the request is let go (the `request_refused` event), so no button stays blocked. A read
+ * that met no reply while the device is online and has no copy gets the usual retry dialog.
+ */
+async function unreachable(request: RequestRecord): Promise<void> {
+  app.fire('request_refused');
+  let shown = false;
+  try {
+    shown = (await request.unreachable?.()) === true;
+  } catch (error) {
+    console.error(error);
+  }
+  if (shown) return;
+  if (!cannotSend()) app.set('not_found', retryAction(request));
+  else if (!offlineNoticeShown()) notify(OFFLINE_MESSAGE, 'warning');
+}
+
+/** The notice is shown once for requests refused together (a screen that asks for two things). */
+function offlineNoticeShown(): boolean {
+  const { queue, text, idle } = notifier.data;
+  return queue.some((n) => n.text === OFFLINE_MESSAGE) || (!idle && text === OFFLINE_MESSAGE);
+}
+
 function fail(request: RequestRecord, reply: Reply): void {
   spinner.end();
+  if (reply.status === 0 && (cannotSend() || request.unreachable)) {
+    // No reply at all while offline, or a read that keeps a copy: never the dialog's retry loop.
+    void unreachable(request);
+    return;
+  }
   if (isLostSession(reply)) {
-    if (request.retried) app.set('xhr_error', retryAction(request));
+    if (request.retried) failed('xhr_error', request);
     else {
       repairSignIn(() => send({ ...request, retried: true }));
       clear_errors();
@@ -166,8 +219,8 @@ function fail(request: RequestRecord, reply: Reply): void {
     clear_errors();
     return;
   }
-  if (reply.status === 404 || reply.status === 0) app.set('not_found', retryAction(request));
-  else app.set('xhr_error', retryAction(request));
+  if (reply.status === 404 || reply.status === 0) failed('not_found', request);
+  else failed('xhr_error', request);
 }
 
 function succeed(request: RequestRecord, reply: unknown): void {
@@ -177,10 +230,10 @@ function succeed(request: RequestRecord, reply: unknown): void {
     // A screen that cannot take its reply is left half-built: say so, and never leave the spinner turning.
     console.error(error);
     spinner.end();
-    app.set('xhr_error', retryAction(request));
+    failed('xhr_error', request);
     return;
   }
-  clear_errors();
+  clear_errors((request.sent ?? 0) < latestFailure);
   if (request.verb === 'POST' && request.target?.has?.('validation_errors')) {
     request.target.set('validation_errors', false);
   }
@@ -188,6 +241,12 @@ function succeed(request: RequestRecord, reply: unknown): void {
 }
 
 function send(request: RequestRecord): void {
+  if (cannotSend()) {
+    // Nothing is sent, and nothing is queued to go later: the member chooses again once online.
+    void unreachable(request);
+    return;
+  }
+  request.sent = ++sequence;
   spinner.start();
   const body = request.verb === 'POST' ? encodeForm(request.data) : undefined;
   void transport(request.verb, request.path, body).then((reply) => {
@@ -199,8 +258,14 @@ function send(request: RequestRecord): void {
   });
 }
 
-export function get_data(path: string, target: Target | null, key: string | null, success?: unknown): void {
-  send({ verb: 'GET', path, target, key, success, retried: false });
+export function get_data(
+  path: string,
+  target: Target | null,
+  key: string | null,
+  success?: unknown,
+  onUnreachable?: Unreachable,
+): void {
+  send({ verb: 'GET', path, target, key, success, unreachable: onUnreachable, retried: false });
 }
 
 export function post_data(

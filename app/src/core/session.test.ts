@@ -36,10 +36,19 @@ beforeEach(() => {
 });
 
 const settled = () => vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 5000 });
+/** Whatever the service answered has been taken in: a refusal, an inactive or full account, or the session. */
+const answered = (user: string) =>
+  app.data.logged_in === false ||
+  app.data.account_active === false ||
+  (app.data.max_logins !== false && app.data.max_logins !== undefined) ||
+  (app.data.logged_in === true && app.data.user?.username === user);
+
 const signIn = async (user: string, pass: string, followUp?: () => void) => {
+  app.set('user', undefined);
   login(followUp, signInRecord(user, pass));
   await settled();
-  // the reply's steps finish after the spinner has ended
+  // the reply's steps (the preferences read from the device) finish after the spinner has ended
+  await vi.waitFor(() => expect(answered(user)).toBe(true), { timeout: 10000 });
   await new Promise((r) => setTimeout(r, 50));
 };
 

@@ -1,8 +1,9 @@
 import { app } from './app';
 import { config } from './config';
-import { spinner } from './feedback';
+import { notify, spinner } from './feedback';
 import { clear_errors, encodeForm, parseJson, setRepairSignIn, transport, type Target } from './requests';
 import { loadSettings, preferencesFromUser, saveSettings, settings } from './settings';
+import { OFFLINE_MESSAGE, cannotSend, clearCopies, keepCopy, readCopy } from './offline';
 import { readKey, writeKey } from './platform/storage';
 import { asRecord } from './text';
 import { throttledMessage } from '../components/auth/throttled';
@@ -105,6 +106,9 @@ async function signedIn(
   app.set('inactive_date', reply.inactive_date);
   if (reply.is_active !== true) return;
   await loadSettings(sent['user_login[username]'], sent['user_login[password]']);
+  // The service is reached: the requests the follow-up sends go out.
+  const fromCopy = typeof app.data.offline_session === 'number';
+  app.set('offline_session', null);
   followUp?.();
   const user = asRecord(reply.user) ?? {};
   app.set('user', user);
@@ -116,28 +120,118 @@ async function signedIn(
     settings.app = preferencesFromUser(user);
     await saveSettings();
   }
+  takeLists(reply);
+  app.set('logged_in', true);
+  app.set('max_logins', false);
+  // The member's copy of the sign-in, for a start with no signal (the shared test drive keeps none).
+  void keepCopy('session', { user, ...Object.fromEntries(LISTS.map((key) => [key, reply[key]])) });
+  // The screens shown from the stored copies are fetched afresh, once.
+  if (fromCopy) app.fire('back_online');
+  await migrationNotice(user);
+}
+
+function takeLists(reply: Record<string, any>): void {
   for (const key of LISTS) {
     const value = reply[key];
     // A list that did not come as a list would break every screen that walks it.
     app.set(key, LIST_KEYS.has(key) ? (Array.isArray(value) ? value : []) : (asRecord(value) ?? {}));
   }
+}
+
+/**
+ * Opens the screens from the member's stored copy of the last sign-in, when the service cannot be
+ * reached at start: the last results and details stay readable, marked offline, and everything that
+ * needs the service says so. Answers false when this member has no copy on the device.
+ */
+export async function openOfflineSession(): Promise<boolean> {
+  const copy = await readCopy('session');
+  const reply = asRecord(copy?.value);
+  const user = asRecord(reply?.user);
+  if (!copy || !reply || !user) return false;
+  app.set('offline_session', copy.at);
+  attempts = 0;
+  scheduleReconnect();
+  app.set('account_active', true);
+  app.set('user', user);
+  takeLists(reply);
+  // The side of the results kept last, for a member who searches both.
+  const [loads, trucks] = await Promise.all([readCopy('results_loads'), readCopy('results_trucks')]);
+  if (app.data.is_combo_account === true && trucks && (!loads || trucks.at > loads.at)) {
+    app.set('combo_selection', 'truck');
+  }
   app.set('logged_in', true);
   app.set('max_logins', false);
-  await migrationNotice(user);
+  if (user.has_find_loads === true || user.has_find_trucks === true) {
+    app.set('track', 'search');
+    // Straight to the last results: the menu, drawn a moment later, starts closed.
+    void app.whenRegistered<Target>('Dashboard').then((dash) => dash?.set('open', false));
+  }
+  return true;
+}
+
+/**
+ * Back online: a session opened from the stored copy signs in first (the service renews a session
+ * this browser still holds rather than counting another device); then the screens refresh, once.
+ */
+export function reconnect(): void {
+  if (typeof app.data.offline_session !== 'number') {
+    app.fire('back_online');
+    return;
+  }
+  if (reconnecting) return;
+  reconnecting = true;
+  clearTimeout(retryTimer);
+  login(undefined, undefined, true, undefined, () => (reconnecting = false));
+}
+
+/** A sign-in from the stored copy is under way: a second one would only race it. */
+let reconnecting = false;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let attempts = 0;
+
+/** How long a session opened from the stored copy waits before it tries the service again. */
+export const RECONNECT_FIRST_MS = 5000;
+export const RECONNECT_LATER_MS = 30_000;
+/** Tries at the first pace: about a minute, then the slower one. */
+const FIRST_ATTEMPTS = 12;
+
+/**
+ * The next try of the service. The device's own word on its network is not enough: a page started
+ * with no network, or a weak one, may be told it is online all along.
+ */
+function scheduleReconnect(): void {
+  clearTimeout(retryTimer);
+  if (typeof app.data.offline_session !== 'number') return;
+  const wait = attempts < FIRST_ATTEMPTS ? RECONNECT_FIRST_MS : RECONNECT_LATER_MS;
+  attempts++;
+  retryTimer = setTimeout(reconnect, wait);
+}
+
+/** The sign-in at start; without a reply, the member's stored copies rather than a dead end. */
+export function signInAtStart(): void {
+  login(undefined, undefined, false, openOfflineSession);
 }
 
 /**
  * Signs in: with the stored credentials unless a record is given. The follow-up runs once an active
  * account has signed in (the request layer's repeat of a request that met a lost session).
  */
-export function login(followUp?: () => void, record?: SignInRecord, silent = false): void {
+export function login(
+  followUp?: () => void,
+  record?: SignInRecord,
+  silent = false,
+  noReply?: () => Promise<boolean>,
+  settled?: () => void,
+): void {
   const sent = record ?? signInRecord(settings.username, settings.password);
   const again = () => login(followUp, sent, silent);
   if (!silent) spinner.start();
   void transport('POST', 'auth/login.json', encodeForm(Object.entries(sent))).then(async (reply) => {
+    settled?.();
     const body = parseJson(reply.text);
     const ok = reply.status >= 200 && reply.status < 300 && body.ok && asRecord(body.value);
     if (!silent) spinner.end();
+    if (reply.status !== 0 && !ok) app.set('offline_session', null);
     if (ok) {
       clear_errors();
       try {
@@ -167,6 +261,15 @@ export function login(followUp?: () => void, record?: SignInRecord, silent = fal
       clear_errors();
       app.set('max_logins', sent);
       app.set('logged_in', true);
+    } else if (reply.status === 0 && noReply && (await noReply())) {
+      // opened from the stored copies; the sign-in follows when the network returns
+    } else if (reply.status === 0 && typeof app.data.offline_session === 'number') {
+      // still no service: the stored copies stay, and the service is tried again a while later
+      scheduleReconnect();
+    } else if (reply.status === 0 && silent) {
+      // a sign-in in the background that met no network: the screens stay as they are
+    } else if (reply.status === 0 && record && app.data.offline === true) {
+      app.findComponent<Target>('Login')?.set('validation_errors', [OFFLINE_SIGN_IN]);
     } else if (reply.status === 404 || reply.status === 0) {
       app.set('not_found', again);
     } else {
@@ -175,14 +278,26 @@ export function login(followUp?: () => void, record?: SignInRecord, silent = fal
   });
 }
 
-/** Ends the session; the member's lists stay until the next sign-in replaces them. */
+export const OFFLINE_SIGN_IN =
+  'You are offline: signing in needs the service. Try again when you have signal.';
+
+/**
+ * Ends the session; the member's lists stay until the next sign-in replaces them. The member's stored
+ * copies go with it: the next person on this device sees nothing of them.
+ */
 export function logout(): void {
+  if (cannotSend()) {
+    // Without the service the session cannot be ended there: the member is told, nothing changes.
+    notify(OFFLINE_MESSAGE, 'warning');
+    return;
+  }
   spinner.start();
   void transport('GET', 'auth/login.json?method=delete').then(async (reply) => {
     const body = parseJson(reply.text);
     if (reply.status >= 200 && reply.status < 300 && body.ok) {
       app.set('logged_in', false);
       app.set('track', null);
+      await clearCopies(settings.username);
       settings.username = '';
       settings.password = '';
       settings.app = undefined;

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { Store } from './state';
+import { describe, expect, it, vi } from 'vitest';
+import { Store, toPath } from './state';
 import { AppState } from './app';
 import { backButton } from './backbutton';
+import { TABLET_QUERY } from './layout';
 
 describe('Store', () => {
   it('observe runs at once and on every change of a key, a path below it or a record above it', () => {
@@ -12,6 +13,29 @@ describe('Store', () => {
     s.set('meta', { date_range: [{ date: '2026-12-25' }] });
     s.set('other', 1);
     expect(seen).toEqual(['2026-12-23', '2026-12-24', '2026-12-25']);
+  });
+
+  it.each([
+    ['user', ['user']],
+    ['user.account_setting.home_city', ['user', 'account_setting', 'home_city']],
+    ['meta.date_range[0].date', ['meta', 'date_range', '0', 'date']],
+    ['a["b.c"][2]', ['a', 'b.c', '2']],
+    ['a[b]', ['a', 'b']],
+  ])('the path %s has the keys %j', (path, keys) => expect(toPath(path)).toEqual(keys));
+
+  it('a write by path makes the records and lists on its way, and never reaches a prototype', () => {
+    const s = new Store<any>({ user: 'not a record' });
+    s.set('user.account_setting.home_city', 'Tulsa');
+    s.set('route.loads[0].load_id', 7);
+    expect(s.data.user).toEqual({ account_setting: { home_city: 'Tulsa' } });
+    expect(s.data.route).toEqual({ loads: [{ load_id: 7 }] });
+    expect(s.get('route.loads[0].load_id')).toBe(7);
+    expect(s.get('route.loads[3].load_id')).toBeUndefined();
+    expect(s.get('user.account_setting.home_city.length')).toBe(5);
+    s.set('user.__proto__.polluted', true);
+    s.set('user.constructor.prototype.polluted', true);
+    expect(({} as any).polluted).toBeUndefined();
+    expect(s.get('user.__proto__')).toBeUndefined();
   });
 
   it('observes several keys together and stops when asked', () => {
@@ -130,5 +154,30 @@ describe('back button', () => {
     expect(dashboard.data.open).toBe(true);
     backButton(() => log.push('leave'));
     expect(log).toEqual(['leave']);
+  });
+
+  it('on a tablet leaves at once: the docked dashboard is already shown, and dialogs still close first', async () => {
+    const app = await setup();
+    const width = { px: 1024 };
+    vi.stubGlobal('window', {
+      matchMedia: (query: string) => ({ matches: query === TABLET_QUERY && width.px >= 768 }),
+    });
+    try {
+      const log: string[] = [];
+      const dashboard = new Store({ open: false });
+      app.register('Dashboard', dashboard);
+      app.set('modal_stack', [dialog('LoadDetails', true, log)]);
+      backButton(() => log.push('leave'));
+      app.set('modal_stack', []);
+      backButton(() => log.push('leave'));
+      expect(log).toEqual(['LoadDetails', 'leave']);
+      expect(dashboard.data.open).toBe(false);
+      width.px = 767;
+      backButton(() => log.push('leave'));
+      expect(dashboard.data.open).toBe(true);
+      expect(log).toEqual(['LoadDetails', 'leave']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   asRecord,
+  firstRecord,
   flag,
   formatDate,
-  formatPhone,
   formatWeight,
   hasId,
   list,
   num,
-  phoneKeyAllowed,
   records,
   str,
   titleize,
@@ -27,62 +29,6 @@ describe('titleize', () => {
     expect(titleize(null)).toBe('');
     expect(titleize(42)).toBe('42');
   });
-});
-
-describe('telephone input', () => {
-  /** Types digits one by one as the input would: the key goes in, then the key-up formatting runs. */
-  function typeDigits(digits: string): string[] {
-    const shown: string[] = [];
-    let value = '';
-    for (const d of digits) {
-      value = formatPhone(value + d, d);
-      shown.push(value);
-    }
-    return shown;
-  }
-
-  it('groups ten digits as they are typed', () => {
-    expect(typeDigits('5551234567')).toEqual([
-      '5',
-      '55',
-      '555-',
-      '555-1',
-      '555-12',
-      '555-123-',
-      '555-123-4',
-      '555-123-45',
-      '555-123-456',
-      '555-123-4567',
-    ]);
-  });
-
-  it('leaves digits beyond the tenth after the last group', () => {
-    expect(typeDigits('555123456789').at(-1)).toBe('555-123-456789');
-  });
-
-  it.each([
-    ['555-123-', '555-123'],
-    ['555-', '555'],
-    ['555-12', '555-12'],
-  ])('backspace leaving %s shows %s', (after, shown) => {
-    expect(formatPhone(after, 'Backspace')).toBe(shown);
-  });
-
-  it('backspace on 555-123-4 leaves 555-123', () => {
-    expect(formatPhone('555-123-', 'Backspace')).toBe('555-123');
-  });
-
-  it('arrow keys change nothing', () => expect(formatPhone('5551', 'ArrowLeft')).toBe('5551'));
-
-  it.each([
-    [{ key: '5', code: 'Digit5' }, true],
-    [{ key: '5', code: 'Numpad5' }, false],
-    [{ key: 'a', code: 'KeyA' }, false],
-    [{ key: 'Backspace', code: 'Backspace' }, true],
-    [{ key: 'Tab', code: 'Tab' }, true],
-    [{ key: 'ArrowUp', code: 'ArrowUp' }, true],
-    [{ key: '-', code: 'Minus' }, false],
-  ])('key %o allowed: %s', (event, allowed) => expect(phoneKeyAllowed(event)).toBe(allowed));
 });
 
 describe('weights and dates', () => {
@@ -122,6 +68,7 @@ describe('reply readers', () => {
     ['a text', 'x', { str: 'x', num: null, flag: false, hasId: true }],
     ['a numeric text', ' 42 ', { str: ' 42 ', num: 42, flag: false, hasId: true }],
     ['zero', 0, { str: '0', num: 0, flag: false, hasId: false }],
+    ['"0"', '0', { str: '0', num: 0, flag: false, hasId: false }],
     ['one', 1, { str: '1', num: 1, flag: true, hasId: true }],
     ['"1"', '1', { str: '1', num: 1, flag: true, hasId: true }],
     ['"true"', 'true', { str: 'true', num: null, flag: true, hasId: true }],
@@ -139,5 +86,32 @@ describe('reply readers', () => {
     expect(records({ 0: { a: 1 } })).toEqual([]);
     expect(asRecord([])).toBeNull();
     expect(asRecord(null)).toBeNull();
+  });
+});
+
+describe('one module of reply readers', () => {
+  it('no other module defines a reader of the same name', () => {
+    const src = fileURLToPath(new URL('..', import.meta.url));
+    const names = 'asRecord|isRecord|firstRecord|list|records|str|num|flag|hasId';
+    // a function of one of those names, declared or made by an arrow; a list or text of the name is fine
+    const definition = new RegExp(
+      `^(export )?(function (${names})\\b|const (${names})\\b[^=]*= (\\(|function))`,
+      'm',
+    );
+    const copies = readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && f !== join('core', 'text.ts'))
+      .filter((f) => definition.test(readFileSync(join(src, f), 'utf8')));
+    expect(copies).toEqual([]);
+  });
+
+  it('the record a reply stands for: the record, or the first entry of a list', () => {
+    expect(firstRecord({ a: 1 })).toEqual({ a: 1 });
+    expect(firstRecord([{ a: 1 }, { b: 2 }])).toEqual({ a: 1 });
+    expect([firstRecord([]), firstRecord(['x']), firstRecord(null), firstRecord('x')]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

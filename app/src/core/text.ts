@@ -9,6 +9,16 @@ export function asRecord(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
+/** Whether a value is a record, for code that goes on to read it as the record type it names. */
+export function isRecord<T extends object = Record<string, any>>(value: unknown): value is T {
+  return asRecord(value) !== null;
+}
+
+/** The one record a reply stands for: a record itself, or the first entry of a list when it is one. */
+export function firstRecord(value: unknown): Record<string, unknown> | null {
+  return asRecord(Array.isArray(value) ? value[0] : value);
+}
+
 /** A list, or an empty one for anything else. */
 export function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
@@ -41,9 +51,9 @@ export function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-/** An id that is there: a non-empty text or a non-zero finite number. */
+/** An id that is there: a non-empty text or a non-zero finite number; "0" names nothing, as 0 does. */
 export function hasId(value: unknown): boolean {
-  if (typeof value === 'string') return value !== '';
+  if (typeof value === 'string') return value !== '' && value !== '0';
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
   return false;
 }
@@ -65,27 +75,6 @@ export function formatDate(value: unknown): string {
   if (parts.length !== 3) return value;
   const [year, month, day] = parts;
   return `${month}/${day}/${year}`;
-}
-
-/** Telephone inputs let through only these keys; keypad digits are refused. */
-const ALLOWED_KEYS = new Set(['Backspace', 'Tab', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
-
-export function phoneKeyAllowed(event: Pick<KeyboardEvent, 'key' | 'code'>): boolean {
-  if (ALLOWED_KEYS.has(event.key)) return true;
-  return /^Digit[0-9]$/.test(event.code);
-}
-
-/** The value after a key came up: hyphens after the third and (with six digits or more) the sixth digit. */
-export function formatPhone(value: string, key: string): string {
-  if (key.startsWith('Arrow')) return value;
-  const bare = value.replace(/-/g, '');
-  let out = bare;
-  if (bare.length >= 3) {
-    out = bare.slice(0, 3) + '-' + bare.slice(3);
-    if (bare.length >= 6) out = out.slice(0, 7) + '-' + out.slice(7);
-  }
-  if (key === 'Backspace' && out.endsWith('-')) out = out.slice(0, -1);
-  return out;
 }
 
 /** The shortest decimal form of pounds in thousands: 45000 → "45k", 42500 → "42.5k", 999 → "999". */

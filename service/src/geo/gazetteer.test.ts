@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeName } from '../../../scripts/places';
+import { placeName } from './names';
 import { gazetteerTexts, US_STATES, type PlaceRow, type PostalRow } from './gazetteer';
 
 const PROVINCES = new Set(['AB', 'BC', 'MB', 'NB', 'NL', 'NS', 'NT', 'NU', 'ON', 'PE', 'QC', 'SK', 'YT']);

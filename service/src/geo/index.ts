@@ -3,7 +3,7 @@
  * for a city that is not found, and distances. Reads the tables that the places seed step fills.
  */
 import type { DB } from '../db/index';
-import { STATES } from '../seed/reference';
+import { STATES } from '../reference';
 import { searchKey, US_STATES, type Country } from './gazetteer';
 
 export { boundingBox, milesBetween, type BoundingBox, type GeoPoint } from './distance';

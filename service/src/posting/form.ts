@@ -15,7 +15,7 @@ import {
   stateByArea,
   statesOfMasks,
   ttypeBits,
-} from '../seed/reference';
+} from '../reference';
 
 export const CITY_MAX = 30;
 export const CONTACT_MAX = 40;

@@ -4,7 +4,7 @@
  */
 import type { DB } from '../db/index';
 import { loadRecord, truckRecord, type RecordOptions, type Viewer } from '../records/index';
-import { EQUIPMENT_ATTRIBUTES, stateByArea } from '../seed/reference';
+import { EQUIPMENT_ATTRIBUTES, stateByArea } from '../reference';
 import { destinationAreas, type LoadText, type TruckText } from './form';
 
 function kept(db: DB, table: 'loads' | 'trucks', id: number): string[] {

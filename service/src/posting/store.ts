@@ -1,6 +1,6 @@
 import type { DB } from '../db/index';
 import { notFound } from '../http';
-import { maskText, stateByArea } from '../seed/reference';
+import { maskText, stateByArea } from '../reference';
 import type { LoadPosting, TruckPosting } from './form';
 
 /** The member and company a posting is made for. */

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index';
 import { miles } from '../search/places';
-import { stateByArea } from '../seed/reference';
+import { stateByArea } from '../reference';
 import {
   COMPANY_COLUMNS,
   FEATURES,

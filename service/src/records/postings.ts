@@ -1,11 +1,6 @@
 import { isoDay } from '../meta';
-import {
-  COMBO_TTYPES,
-  EQUIPMENT_ATTRIBUTES,
-  TRAILER_TYPES,
-  stateByArea,
-  ttypeShort,
-} from '../seed/reference';
+import { COMBO_TTYPES, EQUIPMENT_ATTRIBUTES, TRAILER_TYPES, stateByArea, ttypeShort } from '../reference';
+import { rowDate } from '../search/record';
 import { escapeHtml } from '../site';
 
 /** What a load and a truck posting share in their records. */
@@ -29,8 +24,9 @@ export function comingDates(dates: string[], today: string): string {
   return dates.filter((d) => d >= today).join(', ');
 }
 
+/** The posting's next date from today on (else its first) as the board shows it in rows: "12/24". */
 export function nextDate(dates: string[], start: string, today: string): string {
-  return dates.find((d) => d >= today) ?? start;
+  return rowDate(dates.find((d) => d >= today) ?? start ?? '');
 }
 
 /** "2026-12-24" as "12/24/2026". */

@@ -24,7 +24,7 @@ import {
   trailerNames,
   ttypeCodes,
 } from './postings';
-import { ttypeShort } from '../seed/reference';
+import { ttypeShort } from '../reference';
 
 type Row = Record<string, any>;
 

@@ -1,20 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { DB } from '../db/index';
-import { field, invalid, notFound, resource } from '../http';
+import { invalid, notFound, resource } from '../http';
 import { alertRecord } from '../search/actions';
 import { searchResults } from '../search/engine';
-import type { SearchRow } from '../search/store';
+import {
+  accountSettingOf,
+  dueAlerts,
+  listAlerts,
+  loadsPostedSince,
+  ownAlert,
+  parseSetting,
+  recordAlertRun,
+  removeAlert,
+  saveAccountSetting,
+  setAlertEnabled,
+  type AlertWithSearch,
+} from '../alerts/store';
+import { fields, replyOf, safeText } from '../schema';
 import { lockedFeatures } from './auth';
-
-interface AlertRow {
-  id: number;
-  user_id: number;
-  name: string;
-  enabled: number;
-  created_at: number;
-  search_id: number;
-}
 
 /** How often the alerts look for new loads. */
 export const ALERT_INTERVAL_MS = 15 * 60_000;
@@ -47,114 +51,72 @@ export function addressProblem(text: string): string | null {
   return sound ? null : `"${address}" is not a valid email address.`;
 }
 
-function accountSetting(text: unknown): Record<string, unknown> {
-  if (typeof text !== 'string') return {};
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * Runs every enabled alert once: the loads posted since its last run that match its search are what
  * it would mail. Each run is written to `email_alert_runs`; nothing is sent anywhere. Disabled alerts,
  * alerts of inactive members and members whose plan lacks alerts do not run.
  */
 export function runEmailAlerts(db: DB, now: Date): number {
-  const alerts = db
-    .prepare(
-      `SELECT a.*, u.account_setting, u.locked_features,
-              (SELECT MAX(r.ran_at) FROM email_alert_runs r WHERE r.email_alert_id = a.id) AS last_run
-         FROM email_alerts a JOIN users u ON u.id = a.user_id
-        WHERE a.enabled = 1 AND u.is_active = 1
-        ORDER BY a.id`,
-    )
-    .all() as (AlertRow & { account_setting: string; locked_features: string; last_run: number | null })[];
-  const search = db.prepare('SELECT * FROM searches WHERE id = ?');
-  const postedSince = db.prepare(
-    'SELECT id FROM loads WHERE id IN (SELECT value FROM json_each(?)) AND posted_at > ? ORDER BY posted_at DESC',
-  );
-  const record = db.prepare(
-    `INSERT INTO email_alert_runs (email_alert_id, user_id, ran_at, address, load_ids, mailed)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
   let runs = 0;
   db.transaction(() => {
-    for (const alert of alerts) {
-      const locked = lockedFeatures(alert);
+    for (const due of dueAlerts(db)) {
+      const locked = lockedFeatures(due);
       if (locked.has('email_alerts')) continue;
-      const row = search.get(alert.search_id) as SearchRow | undefined;
-      if (!row) continue;
-      const results = searchResults(db, { id: alert.user_id, locked }, row, now) as { loads?: any[] };
+      const { alert } = due;
+      const results = searchResults(db, { id: alert.user_id, locked }, due.search, now) as { loads?: any[] };
       const found = (results.loads ?? []).map((l) => l.load_id as number);
-      const since = alert.last_run ?? alert.created_at;
-      const fresh = (postedSince.all(JSON.stringify(found), since) as { id: number }[]).map((r) => r.id);
-      const address = String(accountSetting(alert.account_setting).email_alert_address ?? '');
-      record.run(
-        alert.id,
-        alert.user_id,
-        now.getTime(),
-        address,
-        JSON.stringify(fresh),
-        fresh.length && address ? 1 : 0,
-      );
+      const fresh = loadsPostedSince(db, found, due.last_run ?? alert.created_at);
+      const address = String(parseSetting(due.account_setting).email_alert_address ?? '');
+      recordAlertRun(db, alert, { at: now.getTime(), address, loads: fresh });
       runs++;
     }
   })();
   return runs;
 }
 
-const param = (request: FastifyRequest) => Number((request.params as Record<string, unknown>).id);
+/** An alert as the alert screens read it. */
+const ALERT_REPLY = replyOf({
+  email_alert_id: { type: 'integer' },
+  search_id: { type: 'integer' },
+  title: { type: 'string' },
+  email_alert_name: { type: 'string' },
+  enabled: { type: 'string', enum: ['Yes', 'No'] },
+  age: { type: 'string' },
+});
+
+// Blanks around the address are trimmed before its own length check: the schema bounds the raw text.
+const ADDRESS_FIELD = safeText('Email address', 2 * ADDRESS_MAX, {
+  message: {
+    maxLength: `Email address is too long (at most ${ADDRESS_MAX} characters).`,
+    pattern: 'Email address holds characters that are not allowed.',
+    type: 'Email address must be a text.',
+  },
+});
 
 /** The member's email alerts, newest first, and the switches and address that govern them. */
 export default function alerts(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const list = db.prepare(
-    `SELECT a.id, a.user_id, a.name, a.enabled, a.created_at, a.search_id
-       FROM email_alerts a WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC`,
-  );
-  const owned = db.prepare('SELECT * FROM email_alerts WHERE id = ? AND user_id = ?');
-  const search = db.prepare('SELECT * FROM searches WHERE id = ?');
-  const setEnabled = db.prepare('UPDATE email_alerts SET enabled = ? WHERE id = ?');
-  const remove = db.prepare('DELETE FROM email_alerts WHERE id = ?');
-  // The alert's own copy of its search goes with it; a search the member also keeps stays.
-  const removeCopy = db.prepare(
-    `DELETE FROM searches WHERE id = ? AND saved = 0 AND listed = 0
-       AND id NOT IN (SELECT search_id FROM email_alerts)`,
-  );
-  const settingOf = db.prepare('SELECT account_setting FROM users WHERE id = ?');
-  const saveSetting = db.prepare('UPDATE users SET account_setting = ? WHERE id = ?');
+  const recordOf = ({ alert, search }: AlertWithSearch) => alertRecord(alert, search, ctx.now());
 
-  const recordOf = (alert: AlertRow) => {
-    const row = search.get(alert.search_id) as SearchRow | undefined;
-    return row ? alertRecord(alert, row, ctx.now()) : null;
+  const own = (request: FastifyRequest): AlertWithSearch => {
+    const found = ownAlert(db, request.member.id, Number((request.params as { id: string }).id));
+    if (!found) throw notFound();
+    return found;
   };
 
-  const own = (request: FastifyRequest): AlertRow => {
-    const user = ctx.user(request);
-    const id = param(request);
-    const alert = Number.isSafeInteger(id) ? (owned.get(id, user.id) as AlertRow | undefined) : undefined;
-    if (!alert) throw notFound();
-    return alert;
-  };
-
-  const toggle = (enabled: 0 | 1) => async (request: FastifyRequest) => {
-    const alert = own(request);
-    setEnabled.run(enabled, alert.id);
-    const out = recordOf({ ...alert, enabled });
-    if (!out) throw notFound();
-    return out;
-  };
+  const toggle = (enabled: 0 | 1) => ({
+    schema: { response: ALERT_REPLY },
+    handler: async (request: FastifyRequest) => {
+      const found = own(request);
+      setAlertEnabled(db, found.alert.id, enabled);
+      return recordOf({ ...found, alert: { ...found.alert, enabled } });
+    },
+  });
 
   resource(app, '/email_alerts.json', {
-    GET: (request) => {
-      const user = ctx.user(request);
-      return (list.all(user.id) as AlertRow[]).flatMap((alert) => {
-        const out = recordOf(alert);
-        return out ? [out] : [];
-      });
+    GET: {
+      schema: { response: { type: 'array', items: ALERT_REPLY } },
+      handler: (request) => listAlerts(db, request.member.id).map(recordOf),
     },
   });
 
@@ -162,27 +124,35 @@ export default function alerts(app: FastifyInstance, ctx: Context): void {
   resource(app, '/email_alerts/:id/disable.json', { PUT: toggle(0) });
 
   resource(app, '/email_alerts/:id.json', {
-    DELETE: async (request) => {
-      const alert = own(request);
-      db.transaction(() => {
-        remove.run(alert.id);
-        removeCopy.run(alert.search_id);
-      })();
-      return { email_alert_id: alert.id };
+    DELETE: {
+      schema: { response: replyOf({ email_alert_id: { type: 'integer' } }) },
+      handler: async (request) => {
+        const { alert } = own(request);
+        removeAlert(db, alert);
+        return { email_alert_id: alert.id };
+      },
     },
   });
 
   resource(app, '/email_alerts/update_email_address.json', {
-    POST: async (request) => {
-      const user = ctx.user(request);
-      const typed = field(request.body, 'email_alert_address') || field(request.query, 'email_alert_address');
-      const problem = addressProblem(typed);
-      if (problem) throw invalid(problem);
-      const address = typed.trim();
-      const { account_setting } = settingOf.get(user.id) as { account_setting: string };
-      const setting = { ...accountSetting(account_setting), email_alert_address: address };
-      saveSetting.run(JSON.stringify(setting), user.id);
-      return { email_alert_address: address };
+    POST: {
+      schema: {
+        querystring: fields({ email_alert_address: ADDRESS_FIELD }),
+        body: fields({ email_alert_address: ADDRESS_FIELD }),
+        response: replyOf({ email_alert_address: { type: 'string' } }),
+      },
+      handler: async (request) => {
+        const user = request.member;
+        const typed =
+          (request.body as { email_alert_address?: string }).email_alert_address ||
+          (request.query as { email_alert_address?: string }).email_alert_address ||
+          '';
+        const problem = addressProblem(typed);
+        if (problem) throw invalid(problem);
+        const address = typed.trim();
+        saveAccountSetting(db, user.id, { ...accountSettingOf(db, user.id), email_alert_address: address });
+        return { email_alert_address: address };
+      },
     },
   });
 

@@ -1,10 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_COOKIE, type Context } from '../context';
-import { HttpError, field, record, resource } from '../http';
+import { HttpError, resource } from '../http';
+import { fields } from '../schema';
 import { HashQueueFull, verifyPassword } from '../passwords';
 import { SigninThrottle, accountKey, addressKey, waitText } from '../signin/throttle';
 import { buildMeta } from '../meta';
+import {
+  addSession,
+  dropOldestSessions,
+  dropSession,
+  sessionCount,
+  sessionOwner,
+  userByName,
+} from '../signin/store';
 
 type LoginFields = (
   ctx: Context,
@@ -15,9 +24,13 @@ type LoginFields = (
 const loginFields: LoginFields[] = [];
 
 /** Resource modules add the member's lists they own to the sign-in reply. */
-export function addLoginFields(fields: LoginFields): void {
-  loginFields.push(fields);
+export function addLoginFields(add: LoginFields): void {
+  loginFields.push(add);
 }
+
+/** Longer names and passwords are no one's: refused before any lookup or hash. */
+const USERNAME_MAX = 100;
+const PASSWORD_MAX = 256;
 
 const flag = (v: unknown) => v === 1 || v === true;
 
@@ -84,27 +97,37 @@ function baseReply(ctx: Context, row: Record<string, any>) {
   };
 }
 
+const credentials = {
+  username: { type: 'string', title: 'Username', maxLength: USERNAME_MAX },
+  password: { type: 'string', title: 'Password', maxLength: PASSWORD_MAX },
+};
+
+/** The sign-in form: the fields under `user_login`, or the name and password on their own. */
+const LOGIN_BODY = fields({
+  user_login: fields({ ...credentials, clear_sessions: { type: 'string' } }),
+  ...credentials,
+});
+
+interface LoginBody {
+  user_login?: { username?: string; password?: string; clear_sessions?: string };
+  username?: string;
+  password?: string;
+}
+
 export default function auth(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const byName = db.prepare('SELECT * FROM users WHERE username = ?');
-  const countSessions = db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?');
-  const sessionOwner = db.prepare('SELECT user_id FROM sessions WHERE token = ?');
-  const dropSession = db.prepare('DELETE FROM sessions WHERE token = ?');
-  const dropOldest = db.prepare(
-    `DELETE FROM sessions WHERE token IN
-       (SELECT token FROM sessions WHERE user_id = ? ORDER BY last_seen ASC LIMIT ?)`,
-  );
-  const addSession = db.prepare(
-    'INSERT INTO sessions (token, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
-  );
-
   const throttle = new SigninThrottle(db);
+  // Failures that no longer hold anyone off go with the hourly sweep too, not only at a good sign-in,
+  // so that a flood of wrong passwords from ever new addresses cannot grow the table without end.
+  const sweep = setInterval(() => throttle.purge(ctx.now().getTime()), 3600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   const login = async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = request.body;
-    const form = record(body, 'user_login');
-    const username = field(form, 'username') || field(body, 'username');
-    const password = field(form, 'password') || field(body, 'password');
+    const body = request.body as LoginBody;
+    const form = body.user_login ?? {};
+    const username = form.username || body.username || '';
+    const password = form.password || body.password || '';
     const keys = { account: accountKey(username), address: addressKey(request.ip) };
     const started = ctx.now().getTime();
     const wait = throttle.waitMs(keys, started);
@@ -118,7 +141,7 @@ export default function auth(app: FastifyInstance, ctx: Context): void {
     }
     if (!username || !password) throw new HttpError(401, { reason: 'authorization' });
     const before = throttle.fail(keys, started);
-    const row = byName.get(username) as Record<string, any> | undefined;
+    const row = userByName(db, username);
     let right: boolean;
     try {
       // An unknown name is checked against a dummy hash, so it answers as slowly as a known one.
@@ -143,17 +166,17 @@ export default function auth(app: FastifyInstance, ctx: Context): void {
     // A sign-in from a browser that already holds this member's session renews it in place, so a
     // resume does not count as one more device.
     const current = request.cookies[SESSION_COOKIE];
-    const owner = current ? (sessionOwner.get(current) as { user_id: number } | undefined) : undefined;
+    const owner = current ? sessionOwner(db, current) : undefined;
     db.transaction(() => {
-      if (current && owner?.user_id === row.id) dropSession.run(current);
-      const { n } = countSessions.get(row.id) as { n: number };
+      if (current && owner === row.id) dropSession(db, current);
+      const n = sessionCount(db, row.id);
       if (n >= row.max_sessions) {
-        if (field(form, 'clear_sessions') !== 'true') throw new HttpError(403, { reason: 'max logins' });
-        dropOldest.run(row.id, n - row.max_sessions + 1);
+        if (form.clear_sessions !== 'true') throw new HttpError(403, { reason: 'max logins' });
+        dropOldestSessions(db, row.id, n - row.max_sessions + 1);
       }
       const token = randomBytes(32).toString('hex');
       const now = ctx.now().getTime();
-      addSession.run(token, row.id, now, now);
+      addSession(db, token, row.id, now);
       reply.setCookie(SESSION_COOKIE, token, {
         path: '/',
         httpOnly: true,
@@ -170,10 +193,15 @@ export default function auth(app: FastifyInstance, ctx: Context): void {
 
   const logout = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) dropSession.run(token);
+    if (token) dropSession(db, token);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return {};
   };
 
-  resource(app, '/auth/login.json', { POST: login, DELETE: logout });
+  resource(
+    app,
+    '/auth/login.json',
+    { POST: { schema: { body: LOGIN_BODY }, handler: login }, DELETE: logout },
+    { public: true },
+  );
 }

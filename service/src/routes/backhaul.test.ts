@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
 import { seedAccounts } from '../seed/accounts';
 import { seedPlaces } from '../seed/places';
-import { stateMask } from '../seed/reference';
+import { stateMask } from '../reference';
 import { findPlace } from '../search/places';
 
 const NOW = new Date('2026-12-23T12:00:00');

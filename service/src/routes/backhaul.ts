@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { DB } from '../db/index';
-import { HttpError, field, invalid, list, record, resource } from '../http';
+import { HttpError, REF_PATTERN, field, invalid, list, record, resource } from '../http';
 import { SEARCH_TYPES, parseSearch, type Criteria } from '../search/criteria';
-import { searchRecord, statesMaskText } from '../search/record';
+import { searchRecord, searchReply, statesMaskText } from '../search/record';
 import { criteriaOf, findSearch, insertSearch, type SearchRow } from '../search/store';
 
 /**
@@ -123,16 +123,27 @@ export function backhaulCriteria(
 const param = (request: FastifyRequest) => String((request.params as Record<string, unknown>).id ?? '');
 
 export default function backhaul(app: FastifyInstance, ctx: Context): void {
-  resource(app, '/search/loads/:id/backhaul.json', {
-    // A one-tap search from the route's last delivery back toward a place, stored as a recent search.
-    POST: async (request) => {
-      const user = ctx.user(request);
-      if (!user.row.has_find_loads) throw new HttpError(403, { reason: 'not permitted' });
-      const base = findSearch(ctx.db, user.id, 'L', param(request));
-      const built = backhaulCriteria(ctx.db, base, request.body);
-      if (!built.criteria) throw invalid(...built.errors);
-      const row = insertSearch(ctx.db, user.id, built.criteria, { saved: false, now: ctx.now().getTime() });
-      return searchRecord(row);
+  resource(
+    app,
+    '/search/loads/:id/backhaul.json',
+    {
+      // A one-tap search from the route's last delivery back toward a place, stored as a recent search.
+      POST: {
+        schema: { response: searchReply(true) },
+        handler: async (request) => {
+          const user = request.member;
+          if (!user.row.has_find_loads) throw new HttpError(403, { reason: 'not permitted' });
+          const base = findSearch(ctx.db, user.id, 'L', param(request));
+          const built = backhaulCriteria(ctx.db, base, request.body);
+          if (!built.criteria) throw invalid(...built.errors);
+          const row = insertSearch(ctx.db, user.id, built.criteria, {
+            saved: false,
+            now: ctx.now().getTime(),
+          });
+          return searchRecord(row);
+        },
+      },
     },
-  });
+    { params: { id: REF_PATTERN } },
+  );
 }

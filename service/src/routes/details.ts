@@ -44,7 +44,7 @@ export default function details(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
   const openLoad = (request: FastifyRequest) => {
-    const user = ctx.user(request);
+    const user = request.member;
     const viewer = viewerOf(user);
     const id = postingId(request);
     const owner = loadOwner(db, id);
@@ -56,7 +56,7 @@ export default function details(app: FastifyInstance, ctx: Context): void {
   };
 
   const openTruck = (request: FastifyRequest) => {
-    const user = ctx.user(request);
+    const user = request.member;
     const viewer = viewerOf(user);
     const id = postingId(request);
     const owner = truckOwner(db, id);
@@ -75,7 +75,7 @@ export default function details(app: FastifyInstance, ctx: Context): void {
       // The search is looked up first: another member's search is not found, whatever the load.
       const search: SearchRow & { parent_load_id?: number | null } = findSearch(
         db,
-        ctx.user(request).id,
+        request.member.id,
         'L',
         param(request, 'ref'),
       );
@@ -101,7 +101,7 @@ export default function details(app: FastifyInstance, ctx: Context): void {
 
   resource(app, '/search/trucks/:ref/results/:id.json', {
     GET: async (request) => {
-      const search = findSearch(db, ctx.user(request).id, 'T', param(request, 'ref'));
+      const search = findSearch(db, request.member.id, 'T', param(request, 'ref'));
       const { record } = openTruck(request);
       record.search = searchRecord(search);
       return record;

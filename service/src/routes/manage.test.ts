@@ -39,7 +39,7 @@ describe('copy, repost and delete', () => {
       // the passed date is not copied
       pickup_dates: [{ date: '2026-12-24' }, { date: '2026-12-26' }],
       pickup_start_date: '2026-12-24',
-      next_available_date: '2026-12-24',
+      next_available_date: '12/24',
     });
     expect(copy.trailer_types_short).toBe('<span title="Van">V</span>');
     expect(loadRow(copy.load_id)).toMatchObject({
@@ -159,7 +159,7 @@ describe('rollover', () => {
       load_id: id,
       pickup_start_date: '2026-12-28',
       pickup_dates: [{ date: '2026-12-28' }],
-      next_available_date: '2026-12-28',
+      next_available_date: '12/28',
     });
     expect(loadRow(id)).toMatchObject({ delivery_date: '2026-12-30', posted_at: NOW.getTime() });
     expect((await board.found('carrier', 'loads', { ...anywhere, dates: ['2026-12-28'] })).ids).toContain(id);

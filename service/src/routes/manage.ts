@@ -141,12 +141,12 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
     };
     // The reply is the posting as the member's lists hold it, the same record the sign-in lists carry.
     const entry = (request: FastifyRequest, id: number) => {
-      const viewer = viewerOf(ctx.user(request));
+      const viewer = viewerOf(request.member);
       const options = { now: ctx.now(), base: siteBase(request) };
       return table === 'loads' ? postedLoad(db, viewer, id, options) : postedTruck(db, viewer, id, options);
     };
 
-    const own = (request: FastifyRequest): Row => ownPosting(db, table, ctx.user(request).id, param(request));
+    const own = (request: FastifyRequest): Row => ownPosting(db, table, request.member.id, param(request));
 
     /** A new posting with the same content, posted now, with dates that have not passed. */
     const duplicate = (row: Row): number => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
 import { seedAccounts } from '../seed/accounts';
 import { seedPlaces } from '../seed/places';
-import { stateMask } from '../seed/reference';
+import { stateMask } from '../reference';
 import { findPlace } from '../search/places';
 
 // Chicago and Joliet (~35 mi apart) are within reach of each other; Milwaukee (~80 mi) is not.

@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import type { DB } from '../db/index';
 import { resource } from '../http';
 import { isoDay } from '../meta';
-import { TRAILER_TYPES } from '../seed/reference';
+import { TRAILER_TYPES } from '../reference';
 import { defaultCriteria, type Criteria, type End } from '../search/criteria';
 import { matchRows, type Viewer } from '../search/engine';
 import { describeStates } from '../search/record';
@@ -180,7 +180,7 @@ export default function match(app: FastifyInstance, ctx: Context): void {
   );
 
   const viewerOf = (request: Parameters<Context['user']>[0]) => {
-    const user = ctx.user(request);
+    const user = request.member;
     return { user, viewer: { id: user.id, account_id: user.account_id, locked: lockedFeatures(user.row) } };
   };
 

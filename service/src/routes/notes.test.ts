@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
 import { seedAccounts } from '../seed/accounts';
 import { NOTE_MAX } from './notes';
+import { NOTE_MAXIMUM } from '../notes/store';
 
 const NOW = new Date('2026-12-23T08:05:00');
 let app: Service;
@@ -140,5 +141,28 @@ describe('notes', () => {
     for (const path of [`/user_notes/load/999999?method=post`, `/user_notes/truck/abc?method=post`]) {
       expect((await post('carrier', path)).statusCode).toBe(404);
     }
+  });
+
+  it('keeps at most its maximum of notes per member, however they are made, and a deleted one makes room', async () => {
+    await signIn('carrier');
+    const db = app.ctx.db;
+    const user = (db.prepare(`SELECT id FROM users WHERE username = 'carrier'`).get() as { id: number }).id;
+    const have = (
+      db.prepare('SELECT COUNT(*) AS n FROM user_notes WHERE user_id = ?').get(user) as { n: number }
+    ).n;
+    const fill = db.prepare(
+      `INSERT INTO user_notes (user_id, note, created_at, updated_at) VALUES (?, 'filler', 0, 0)`,
+    );
+    for (let i = have; i < NOTE_MAXIMUM - 1; i++) fill.run(user);
+    const last = await post('carrier', '/user_notes.json', { 'user_note[note]': 'the last one' });
+    expect(last.statusCode).toBe(200);
+    const full = ['You can keep at most 200 notes. Delete one to make room.'];
+    for (const path of ['/user_notes.json', `/user_notes/load/${loadId}?method=post`]) {
+      const reply = await post('carrier', path, { 'user_note[note]': 'one too many' });
+      expect([reply.statusCode, reply.json()]).toEqual([422, full]);
+    }
+    const id = last.json().user_note_id;
+    expect((await post('carrier', `/user_notes/${id}.json?method=delete`)).statusCode).toBe(200);
+    expect((await post('carrier', `/user_notes/truck/${truckId}?method=post`)).statusCode).toBe(200);
   });
 });

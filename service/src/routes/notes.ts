@@ -1,20 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { field, invalid, notFound, record, resource } from '../http';
+import { invalid, notFound, resource } from '../http';
+import { fields, replyOf } from '../schema';
+import {
+  NOTE_MAXIMUM,
+  insertNote,
+  listNotes,
+  noteCount,
+  ownNote,
+  postingForNote,
+  removeNote,
+  updateNote,
+  type NoteRow,
+} from '../notes/store';
 import { isoDay } from '../meta';
 import { addLoginFields } from './auth';
 import { trailerNames, truckDestination } from './match';
 
 /** A note holds at most this many characters, a line break counting as one. */
 export const NOTE_MAX = 2000;
-
-interface NoteRow {
-  id: number;
-  user_id: number;
-  note: string;
-  created_at: number;
-  updated_at: number;
-}
 
 /** "12/23/2026 8:05 AM" in the service's time zone: the note's date as the list shows it. */
 export function viewDate(ms: number): string {
@@ -104,91 +108,95 @@ export function truckNoteText(t: Record<string, any>): string {
     .join('\n');
 }
 
-const idOf = (request: FastifyRequest): number | null => {
-  const text = String((request.params as Record<string, unknown>).id ?? '');
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-};
+// The path's params schema lets only digits through.
+const idOf = (request: FastifyRequest): number => Number((request.params as { id: string }).id);
+
+/** The note form; its length is checked again once line breaks count as one character. */
+const NOTE_BODY = fields({
+  user_note: fields({
+    note: {
+      type: 'string',
+      title: 'Note',
+      maxLength: 2 * NOTE_MAX,
+      message: {
+        maxLength: `Note is too long (at most ${NOTE_MAX} characters).`,
+        type: 'Note must be a text.',
+      },
+    },
+  }),
+});
+
+const NOTE_REPLY = replyOf({
+  user_note_id: { type: 'integer' },
+  note: { type: 'string' },
+  view_date: { type: 'string' },
+});
+
+const noteOf = (request: FastifyRequest) =>
+  (request.body as { user_note?: { note?: string } }).user_note?.note ?? '';
+
+// Once for the module, like the other lists of the sign-in reply: each service reads its own database.
+addLoginFields((ctx, user) => ({ my_notes: listNotes(ctx.db, user.id).map(noteRecord) }));
 
 /** The member's notes. Another member's note is not found, whatever its id. */
 export default function notes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const list = db.prepare('SELECT * FROM user_notes WHERE user_id = ? ORDER BY created_at DESC, id DESC');
-  const one = db.prepare('SELECT * FROM user_notes WHERE id = ? AND user_id = ?');
-  const add = db.prepare(
-    `INSERT INTO user_notes (user_id, note, load_id, truck_id, created_at, updated_at)
-     VALUES (@user_id, @note, @load_id, @truck_id, @now, @now)`,
-  );
-  const update = db.prepare('UPDATE user_notes SET note = ?, updated_at = ? WHERE id = ? AND user_id = ?');
-  const remove = db.prepare('DELETE FROM user_notes WHERE id = ? AND user_id = ?');
-  const load = db.prepare(
-    'SELECT l.*, c.name AS company FROM loads l JOIN companies c ON c.id = l.account_id WHERE l.id = ?',
-  );
-  const truck = db.prepare(
-    'SELECT t.*, c.name AS company FROM trucks t JOIN companies c ON c.id = t.account_id WHERE t.id = ?',
-  );
-
-  addLoginFields((_ctx, user) => ({ my_notes: (list.all(user.id) as NoteRow[]).map(noteRecord) }));
 
   const create = (userId: number, note: string, from: { load_id?: number; truck_id?: number } = {}) => {
-    const info = add.run({
-      user_id: userId,
-      note,
-      load_id: from.load_id ?? null,
-      truck_id: from.truck_id ?? null,
-      now: ctx.now().getTime(),
-    });
-    return noteRecord(one.get(Number(info.lastInsertRowid), userId) as NoteRow);
+    if (noteCount(db, userId) >= NOTE_MAXIMUM)
+      throw invalid(`You can keep at most ${NOTE_MAXIMUM} notes. Delete one to make room.`);
+    return noteRecord(insertNote(db, userId, note, from, ctx.now().getTime()));
   };
 
   resource(app, '/user_notes.json', {
-    GET: async (request) => (list.all(ctx.user(request).id) as NoteRow[]).map(noteRecord),
-    POST: async (request) => {
-      const user = ctx.user(request);
-      return create(user.id, checkedNote(field(record(request.body, 'user_note'), 'note')));
+    GET: {
+      schema: { response: { type: 'array', items: NOTE_REPLY } },
+      handler: async (request) => listNotes(db, request.member.id).map(noteRecord),
+    },
+    POST: {
+      schema: { body: NOTE_BODY, response: NOTE_REPLY },
+      handler: async (request) => create(request.member.id, checkedNote(noteOf(request))),
     },
   });
 
   resource(app, '/user_notes/:id.json', {
-    GET: async (request) => {
-      const user = ctx.user(request);
-      const id = idOf(request);
-      const row = id === null ? undefined : (one.get(id, user.id) as NoteRow | undefined);
-      if (!row) throw notFound();
-      return noteRecord(row);
+    GET: {
+      schema: { response: NOTE_REPLY },
+      handler: async (request) => {
+        const row = ownNote(db, request.member.id, idOf(request));
+        if (!row) throw notFound();
+        return noteRecord(row);
+      },
     },
-    PUT: async (request) => {
-      const user = ctx.user(request);
-      const id = idOf(request);
-      if (id === null || !one.get(id, user.id)) throw notFound();
-      const note = checkedNote(field(record(request.body, 'user_note'), 'note'));
-      update.run(note, ctx.now().getTime(), id, user.id);
-      return noteRecord(one.get(id, user.id) as NoteRow);
+    PUT: {
+      schema: { body: NOTE_BODY, response: NOTE_REPLY },
+      handler: async (request) => {
+        const user = request.member;
+        const id = idOf(request);
+        if (!ownNote(db, user.id, id)) throw notFound();
+        updateNote(db, user.id, id, checkedNote(noteOf(request)), ctx.now().getTime());
+        return noteRecord(ownNote(db, user.id, id)!);
+      },
     },
     DELETE: async (request) => {
-      const user = ctx.user(request);
-      const id = idOf(request);
-      if (id === null || remove.run(id, user.id).changes === 0) throw notFound();
+      if (!removeNote(db, request.member.id, idOf(request))) throw notFound();
       return {};
     },
   });
 
   resource(app, '/user_notes/load/:id', {
     POST: async (request) => {
-      const user = ctx.user(request);
-      const id = idOf(request);
-      const row = id === null ? undefined : (load.get(id) as Record<string, any> | undefined);
+      const row = postingForNote(db, 'loads', idOf(request));
       if (!row) throw notFound();
-      return create(user.id, loadNoteText(row).slice(0, NOTE_MAX), { load_id: row.id });
+      return create(request.member.id, loadNoteText(row).slice(0, NOTE_MAX), { load_id: row.id });
     },
   });
 
   resource(app, '/user_notes/truck/:id', {
     POST: async (request) => {
-      const user = ctx.user(request);
-      const id = idOf(request);
-      const row = id === null ? undefined : (truck.get(id) as Record<string, any> | undefined);
+      const row = postingForNote(db, 'trucks', idOf(request));
       if (!row) throw notFound();
-      return create(user.id, truckNoteText(row).slice(0, NOTE_MAX), { truck_id: row.id });
+      return create(request.member.id, truckNoteText(row).slice(0, NOTE_MAX), { truck_id: row.id });
     },
   });
 }

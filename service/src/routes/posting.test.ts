@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
 import { seedAccounts } from '../seed/accounts';
 import { seedPlaces } from '../seed/places';
-import { stateMask } from '../seed/reference';
+import { stateMask } from '../reference';
 
 const NOW = new Date('2026-12-23T12:00:00');
 const TODAY = '2026-12-23';
@@ -151,7 +151,7 @@ describe('posting a load', () => {
       ttypes: ['16448'],
       trailer_types_short: expect.stringContaining('F, V'),
       pickup_dates: [{ date: TODAY }],
-      next_available_date: TODAY,
+      next_available_date: '12/23',
       weight: 42000,
       contact_num: '312-555-0142',
       extrainfo: 'Tarps\nno touch',

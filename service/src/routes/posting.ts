@@ -58,7 +58,7 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
   const poster = (request: FastifyRequest, right: 'has_post_loads' | 'has_post_trucks'): SessionUser => {
-    const user = ctx.user(request);
+    const user = request.member;
     if (!user.row[right]) throw new HttpError(403, { reason: 'not permitted' });
     return user;
   };

@@ -12,7 +12,7 @@ export default function profiles(app: FastifyInstance, ctx: Context): void {
   memberPages(app, ctx);
   resource(app, '/profiles/:id/:realm.json', {
     GET: async (request) => {
-      const viewer = viewerOf(ctx.user(request));
+      const viewer = viewerOf(request.member);
       const id = param(request, 'id');
       const realm = param(request, 'realm');
       if (!/^\d{1,15}$/.test(id) || !/^\d{1,3}$/.test(realm) || !isRealm(Number(realm))) throw notFound();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
 import { seedAccounts } from '../seed/accounts';
 import { seedPlaces } from '../seed/places';
-import { stateMask } from '../seed/reference';
+import { stateMask } from '../reference';
 import { findPlace } from '../search/places';
 import { RECENT_LIMIT, SAVED_MAXIMUM, UNLISTED_MAXIMUM } from '../search/store';
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context, SessionUser } from '../context';
-import { HttpError, field, invalid, resource } from '../http';
+import { HttpError, invalid, resource } from '../http';
+import { fields, replyOf, safeText } from '../schema';
 import { addLoginFields, lockedFeatures } from './auth';
-import { parseSearch, searchName, type Kind } from '../search/criteria';
+import { NAME_MAX, parseSearch, searchName, type Kind } from '../search/criteria';
 import { searchResultsText } from '../search/engine';
-import { newSearchRecord, searchRecord } from '../search/record';
+import { newSearchRecord, searchRecord, searchReply } from '../search/record';
 import {
   deleteSearch,
   findSearch,
@@ -33,6 +34,30 @@ addLoginFields((ctx, user) => {
   };
 });
 
+/**
+ * A name given with an action or on its own: blanks are made one and it is cut to its length, but a
+ * text far beyond it, or one with control characters, is refused.
+ */
+const nameField = (label: string, max: number) =>
+  safeText(label, max * 4, {
+    message: {
+      maxLength: `${label} is too long (at most ${max} characters).`,
+      pattern: `${label} holds characters that are not allowed.`,
+      type: `${label} must be a text.`,
+    },
+  });
+const STORED = searchReply(true);
+const SEARCH_NAME = fields({ search_name: nameField('Search name', NAME_MAX) });
+const ALERT_NAME = fields({ email_alert_name: nameField('Alert name', 60) });
+
+/** A text field of the query, else of the body, as the schemas left it. */
+const given = (request: FastifyRequest, name: string): string => {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const body = (request.body ?? {}) as Record<string, unknown>;
+  const value = query[name] || body[name];
+  return typeof value === 'string' ? value : '';
+};
+
 const param = (request: FastifyRequest, name: string) =>
   String((request.params as Record<string, unknown>)[name] ?? '');
 
@@ -41,7 +66,7 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
 
   for (const { path, kind, right } of KINDS) {
     const member = (request: FastifyRequest): SessionUser => {
-      const user = ctx.user(request);
+      const user = request.member;
       if (!user.row[right]) throw new HttpError(403, { reason: 'not permitted' });
       return user;
     };
@@ -56,50 +81,68 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
     };
 
     resource(app, `/search/${path}/new.json`, {
-      GET: async (request) => {
-        member(request);
-        return newSearchRecord(kind);
+      GET: {
+        schema: { response: searchReply(false) },
+        handler: async (request) => {
+          member(request);
+          return newSearchRecord(kind);
+        },
       },
     });
 
     resource(app, `/search/${path}.json`, {
       // Every search run from the form becomes the newest recent search.
-      POST: async (request) => {
-        const user = member(request);
-        const criteria = parsed(request);
-        return searchRecord(insertSearch(db, user.id, criteria, { saved: false, now: ctx.now().getTime() }));
+      POST: {
+        schema: { response: STORED },
+        handler: async (request) => {
+          const user = member(request);
+          const criteria = parsed(request);
+          return searchRecord(
+            insertSearch(db, user.id, criteria, { saved: false, now: ctx.now().getTime() }),
+          );
+        },
       },
     });
 
     resource(app, `/search/${path}/:ref.json`, {
-      GET: async (request) => searchRecord(own(request)[1]),
+      GET: { schema: { response: STORED }, handler: async (request) => searchRecord(own(request)[1]) },
       // Save & Run: the saved search takes the form's criteria and name.
-      PUT: async (request) => {
-        const [, row] = own(request);
-        if (!row.saved) throw new HttpError(404, { reason: 'not found' });
-        const criteria = parsed(request);
-        // The name may also come as a field of its own; it is held to the same rules as the form's.
-        const errors: string[] = [];
-        const name = criteria.search_name || searchName(field(request.body, 'search_name'), errors);
-        if (errors.length) throw invalid(...errors);
-        if (!name) throw invalid("Search name can't be blank.");
-        // A saved search must find its places, as when it was first saved.
-        if (criteria.suggestions) throw invalid(UNKNOWN_CITY_SAVE);
-        return searchRecord(updateSearch(db, row, criteria, name));
+      PUT: {
+        schema: { body: SEARCH_NAME, response: STORED },
+        handler: async (request) => {
+          const [, row] = own(request);
+          if (!row.saved) throw new HttpError(404, { reason: 'not found' });
+          const criteria = parsed(request);
+          // The name may also come as a field of its own; it is held to the same rules as the form's.
+          const errors: string[] = [];
+          const body = request.body as { search_name?: string };
+          const name = criteria.search_name || searchName(body.search_name ?? '', errors);
+          if (errors.length) throw invalid(...errors);
+          if (!name) throw invalid("Search name can't be blank.");
+          // A saved search must find its places, as when it was first saved.
+          if (criteria.suggestions) throw invalid(UNKNOWN_CITY_SAVE);
+          return searchRecord(updateSearch(db, row, criteria, name));
+        },
       },
-      DELETE: async (request) => {
-        const [, row] = own(request);
-        if (!row.saved) throw new HttpError(404, { reason: 'not found' });
-        deleteSearch(db, row);
-        return { search_id: row.id };
+      DELETE: {
+        schema: { response: replyOf({ search_id: { type: 'integer' } }) },
+        handler: async (request) => {
+          const [, row] = own(request);
+          if (!row.saved) throw new HttpError(404, { reason: 'not found' });
+          deleteSearch(db, row);
+          return { search_id: row.id };
+        },
       },
     });
 
     resource(app, `/search/${path}/:ref/edit.json`, {
-      GET: async (request) => {
-        const [, row] = own(request);
-        if (!row.saved) throw new HttpError(404, { reason: 'not found' });
-        return searchRecord(row);
+      GET: {
+        schema: { response: STORED },
+        handler: async (request) => {
+          const [, row] = own(request);
+          if (!row.saved) throw new HttpError(404, { reason: 'not found' });
+          return searchRecord(row);
+        },
       },
     });
 
@@ -113,20 +156,26 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
     });
 
     resource(app, `/search/${path}/:ref/save`, {
-      POST: async (request) => {
-        const [user, row] = own(request);
-        const name = field(request.query, 'search_name') || field(request.body, 'search_name');
-        const saved = saveSearch(db, user.id, lockedFeatures(user.row), row, name, ctx.now().getTime());
-        return searchRecord(saved);
+      POST: {
+        schema: { querystring: SEARCH_NAME, body: SEARCH_NAME, response: STORED },
+        handler: async (request) => {
+          const [user, row] = own(request);
+          const name = given(request, 'search_name');
+          const saved = saveSearch(db, user.id, lockedFeatures(user.row), row, name, ctx.now().getTime());
+          return searchRecord(saved);
+        },
       },
     });
 
     if (kind === 'L') {
       resource(app, `/search/${path}/:ref/email_alert`, {
-        POST: async (request) => {
-          const [user, row] = own(request);
-          const name = field(request.query, 'email_alert_name') || field(request.body, 'email_alert_name');
-          return createAlert(db, user.id, lockedFeatures(user.row), row, name, ctx.now());
+        POST: {
+          schema: { querystring: ALERT_NAME, body: ALERT_NAME },
+          handler: async (request) => {
+            const [user, row] = own(request);
+            const name = given(request, 'email_alert_name');
+            return createAlert(db, user.id, lockedFeatures(user.row), row, name, ctx.now());
+          },
         },
       });
 

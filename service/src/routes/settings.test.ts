@@ -96,6 +96,19 @@ describe('the first-login welcome', () => {
         'Truck Posting Ext must be at most 6 digits',
       ],
     ],
+    [
+      'control characters and direction overrides in a city, a contact and an email',
+      {
+        'account_setting[hometown_city]': 'Nam\u0000pa',
+        'truck_supplemental_info[contact_name]': 'Rosa \u202eVick',
+        'user[email_address]': 'dis\u0007patch@firstmile.example',
+      },
+      [
+        'Hometown City holds characters that are not allowed.',
+        'Email Address must be an address such as name@example.com',
+        'Truck Posting Contact Name holds characters that are not allowed.',
+      ],
+    ],
   ])('refuses %s with 422 and its messages, changing nothing', async (_name, changes, messages) => {
     const { body, cookie } = await signIn('newbie', 'welcome123');
     const reply = await send(cookie, welcome(body.user, changes));

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { HttpError, field, invalid, notFound, record, resource } from '../http';
 import { HashQueueFull, hashPasswordAsync, verifyPassword } from '../passwords';
-import { TRAILER_TYPES, stateByArea } from '../seed/reference';
+import { TRAILER_TYPES, stateByArea } from '../reference';
 import { userRecord } from './auth';
+import { saveWelcome, userById } from '../signin/store';
+import { hasUnsafeCharacters, unsafeMessage } from '../text';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 18;
@@ -33,6 +35,7 @@ function contact(source: Record<string, unknown>, group: string, errors: string[
   const ext = field(source, 'ext').trim();
   if (name.length > CONTACT_MAX)
     errors.push(`${group} Contact Name is too long (maximum is ${CONTACT_MAX} characters)`);
+  if (hasUnsafeCharacters(name)) errors.push(unsafeMessage(`${group} Contact Name`));
   const digits = PHONE.exec(phone);
   if (phone && !digits) errors.push(`${group} Phone Number must be ten digits, as in 555-123-4567`);
   if (!EXT.test(ext)) errors.push(`${group} Ext must be at most 6 digits`);
@@ -63,16 +66,10 @@ async function checked<T>(work: () => Promise<T>): Promise<T> {
  */
 export default function settings(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const update = db.prepare(
-    `UPDATE users SET account_setting = ?, physical_address = ?, responsible_email = ?,
-       truck_supplemental_info = ?, load_supplemental_info = ?, password_hash = ?, first_login = 0
-     WHERE id = ?`,
-  );
 
   resource(app, '/settings/welcome.json', {
     PUT: async (request) => {
-      const member = ctx.user(request);
+      const member = request.member;
       const body = request.body;
       // Only the member's own account can be set up: any other id is not theirs to see.
       if (field(record(body, 'user'), 'id') !== String(member.account_id)) throw notFound();
@@ -87,6 +84,7 @@ export default function settings(app: FastifyInstance, ctx: Context): void {
       const ttype = field(account, 'preferred_trailer_type').trim();
       if (city.length > CITY_MAX)
         errors.push(`Hometown City is too long (maximum is ${CITY_MAX} characters)`);
+      if (hasUnsafeCharacters(city)) errors.push(unsafeMessage('Hometown City'));
       if (state && !stateByArea.has(state)) errors.push('State is not a state or province');
       if (!ttypes.has(ttype)) errors.push('Preferred Trailer Type is not a trailer type');
 
@@ -99,7 +97,7 @@ export default function settings(app: FastifyInstance, ctx: Context): void {
 
       const email = field(user, 'email_address').trim();
       if (!email) errors.push("Email Address can't be blank");
-      else if (!EMAIL.test(email) || email.length > 254)
+      else if (!EMAIL.test(email) || email.length > 254 || hasUnsafeCharacters(email))
         errors.push('Email Address must be an address such as name@example.com');
 
       // The new password is optional: left empty, the member keeps the one they signed in with.
@@ -135,16 +133,20 @@ export default function settings(app: FastifyInstance, ctx: Context): void {
       } catch {
         // an unreadable record is replaced by the values sent
       }
-      update.run(
-        JSON.stringify({ ...settingsRecord, home_city: city, home_state: state, preferred_ttype: ttype }),
-        address,
-        email,
-        truck ? JSON.stringify(truck) : row.truck_supplemental_info,
-        load ? JSON.stringify(load) : row.load_supplemental_info,
-        passwordHash,
-        member.id,
-      );
-      return userRecord(byId.get(member.id) as Record<string, any>);
+      saveWelcome(db, member.id, {
+        account_setting: JSON.stringify({
+          ...settingsRecord,
+          home_city: city,
+          home_state: state,
+          preferred_ttype: ttype,
+        }),
+        physical_address: address,
+        responsible_email: email,
+        truck_supplemental_info: truck ? JSON.stringify(truck) : row.truck_supplemental_info,
+        load_supplemental_info: load ? JSON.stringify(load) : row.load_supplemental_info,
+        password_hash: passwordHash,
+      });
+      return userRecord(userById(db, member.id)!);
     },
   });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
+import { buildService, scriptSources, type Service } from '../server';
 import { SESSION_IDLE_MS, SESSION_MAX_MS } from '../context';
+import { addressKey } from '../signin/throttle';
 
 // One seeded board with a clock the tests move; each test uses accounts and addresses of its own.
 let app: Service;
@@ -69,11 +70,46 @@ describe('sign-in throttling', () => {
       ],
       [...Array(21).fill(401), 429, 200],
     ],
+    [
+      'an IPv6 client is held off by its /64, however it varies the rest of its address',
+      [
+        ...Array.from({ length: 21 }, (_, i) => [
+          `nobody6x${i}`,
+          'x',
+          `2001:db8:77:1::${(i + 1).toString(16)}`,
+        ]),
+        ['migrating', 'migrate123', '2001:db8:77:1:abcd::9'],
+        ['migrating', 'migrate123', '2001:db8:77:2::1'],
+      ],
+      [...Array(21).fill(401), 429, 200],
+    ],
   ])('%s', async (_name, attempts, statuses) => {
     const got: number[] = [];
     for (const [user, password, address] of attempts)
       got.push((await signIn(user, password, address)).statusCode);
     expect(got).toEqual(statuses);
+  });
+
+  it.each([
+    ['10.0.0.1', 'addr:10.0.0.1'],
+    ['::ffff:10.0.0.1', 'addr:10.0.0.1'],
+    ['2001:0db8:0001:0002:ffff:1:2:3', 'addr:2001:db8:1:2::/64'],
+    ['2001:db8:1:2::5', 'addr:2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'addr:fe80:0:0:0::/64'],
+    ['2001:db8::1::2', 'addr:2001:db8::1::2'],
+  ])('the address %s counts as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it('a burst sent at once is counted as it arrives: only the allowed few reach a hash', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signIn('basic', `bad${i}`, `10.8.0.${i}`)),
+    );
+    const counts = new Map<number, number>();
+    for (const reply of burst) counts.set(reply.statusCode, (counts.get(reply.statusCode) ?? 0) + 1);
+    // five allowed failures, and the sixth that starts the hold
+    expect(Object.fromEntries(counts)).toEqual({ 401: 6, 429: 14 });
+    expect((await signIn('basic', 'basic123', '10.8.1.1')).statusCode).toBe(429);
   });
 
   it('429 says how long to wait in words and in Retry-After, and the hold ends', async () => {
@@ -137,6 +173,31 @@ describe('replies carry the security headers', () => {
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain('unsafe-eval');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['no ad tag', '', ["'self'"]],
+    ['an ad tag of our own origin', '/tag/gpt.js', ["'self'"]],
+    [
+      'an ad tag elsewhere: that script only, without its query',
+      'https://ads.example.net/tag/js/gpt.js?network=1',
+      ["'self'", 'https://ads.example.net/tag/js/gpt.js'],
+    ],
+    ['a script address that is not a web address', 'javascript:alert(1)', ["'self'"]],
+  ])('scripts allowed with %s', (_name, url, sources) => {
+    expect(scriptSources(url)).toEqual(sources);
+  });
+
+  it('the policy names the configured ad tag', async () => {
+    const withTag = await buildService({
+      database: ':memory:',
+      adScriptUrl: 'https://ads.example.net/tag/js/gpt.js',
+    });
+    const reply = await withTag.inject({ method: 'GET', url: '/meta.json' });
+    await withTag.close();
+    expect(String(reply.headers['content-security-policy'])).toContain(
+      "script-src 'self' https://ads.example.net/tag/js/gpt.js",
+    );
   });
 
   it('the cookie is Secure exactly when the request came over HTTPS through the trusted proxy', async () => {

@@ -1,12 +1,12 @@
 import type { DB } from '../db/index';
 import { HttpError, invalid } from '../http';
 import { isoDay } from '../meta';
-import { EQUIPMENT_ATTRIBUTES, ttypeShort } from '../seed/reference';
+import { EQUIPMENT_ATTRIBUTES, ttypeShort } from '../reference';
 import { postedTruck } from '../posting/record';
 import { insertTruck } from '../posting/store';
 import { viewerOf } from '../records/index';
 import { NAME_MAX, type Criteria } from './criteria';
-import { alertCount } from './engine';
+import { alertCount, insertAlert } from '../alerts/store';
 import { nearestPlace } from './places';
 import { hasUnsafeCharacters, unsafeMessage } from '../text';
 import { defaultName, destinationText, originText, titleOf } from './record';
@@ -99,16 +99,8 @@ export function createAlert(
   const title = actionName(name, 60, 'Alert name') || titleOf(c);
   return db.transaction(() => {
     const copy = insertSearch(db, userId, c, { saved: false, unlisted: true, now: now.getTime() });
-    const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO email_alerts (user_id, search_id, name, enabled, created_at) VALUES (?, ?, ?, 1, ?)',
-      )
-      .run(userId, copy.id, title, now.getTime());
-    return alertRecord(
-      { id: Number(lastInsertRowid), name: title, enabled: 1, created_at: now.getTime() },
-      copy,
-      now,
-    );
+    const id = insertAlert(db, userId, copy.id, title, now.getTime());
+    return alertRecord({ id, name: title, enabled: 1, created_at: now.getTime() }, copy, now);
   })();
 }
 

@@ -1,12 +1,6 @@
 import type { DB } from '../db/index';
 import { field, list, record } from '../http';
-import {
-  COMBO_TTYPES,
-  EQUIPMENT_ATTRIBUTES,
-  TRAILER_TYPES,
-  stateByArea,
-  statesOfMasks,
-} from '../seed/reference';
+import { COMBO_TTYPES, EQUIPMENT_ATTRIBUTES, TRAILER_TYPES, stateByArea, statesOfMasks } from '../reference';
 import { findPlace, isPostalCode, suggestPlaces } from './places';
 import { hasUnsafeCharacters, unsafeMessage } from '../text';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
-import { stateMask } from '../seed/reference';
+import { stateMask } from '../reference';
 import { SORT_ORDERS, parseSearch, type Kind } from './criteria';
 import { matchRows, searchResults, searchResultsText } from './engine';
 import { sqlSearchIds } from './sql';

@@ -1,9 +1,11 @@
 import type { DB } from '../db/index';
 import { isoDay } from '../meta';
 import { escapeHtml } from '../site';
-import { TRAILER_TYPES, stateByArea, ttypeShort } from '../seed/reference';
+import { TRAILER_TYPES, stateByArea, ttypeShort } from '../reference';
 import { DEFAULT_SORT, MAX_RADIUS, type Criteria } from './criteria';
 import { boardOf, type Board, type Postings } from './board';
+import { favoritesOf } from '../favorites/store';
+import { alertCount } from '../alerts/store';
 import { box, type Point } from './places';
 import { destinationText, describeStates, originText, rowDate, searchRecord } from './record';
 import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, savedCount, type SearchRow } from './store';
@@ -90,6 +92,9 @@ function sortName(c: Criteria, viewer: Viewer): string {
     ? DEFAULT_SORT
     : c.sort_order;
 }
+
+/** One mark per grid cell (see board.ts), set for the cells of the search under way and cleared after. */
+const CELL_MARKS = new Uint8Array(1 << 18);
 
 /** What a search found: match positions into the arrays, with their distances. */
 interface Found {
@@ -200,19 +205,33 @@ function find(
     : dest && loads
       ? { which: 'd' as const, r: dest }
       : null;
-  const cells = indexed
+  const inBox = indexed
     ? p.inBox(
         indexed.which,
         box({ lat: indexed.r.lat, lon: indexed.r.lon }, canExpand ? indexed.r.outer : indexed.r.radius),
       )
     : null;
+  const cells = inBox?.lists ?? null;
   let candidates = 0;
   for (const list of cells ?? []) candidates += list.length;
   if (sortName(c, viewer) === DEFAULT_SORT && (!cells || candidates > p.size / 8)) {
     // Newest first over a large share of the board: read the postings in that order and stop once
-    // the exact rows asked for are found, since every posting left is older.
+    // the exact rows asked for are found, since every posting left is older. A posting outside the
+    // box's cells is beyond every radius: it is passed over before any other check.
     const order = p.newestFirst();
-    for (let i = 0; i < order.length && out.exact.length < need; i++) consider(order[i]);
+    if (inBox) {
+      const cellOf = indexed!.which === 'o' ? p.cellO : p.cellD;
+      for (const cell of inBox.cells) CELL_MARKS[cell] = 1;
+      try {
+        for (let i = 0; i < order.length && out.exact.length < need; i++) {
+          const s = order[i];
+          const cell = cellOf[s];
+          if (cell >= 0 && CELL_MARKS[cell] === 1) consider(s);
+        }
+      } finally {
+        for (const cell of inBox.cells) CELL_MARKS[cell] = 0;
+      }
+    } else for (let i = 0; i < order.length && out.exact.length < need; i++) consider(order[i]);
   } else if (cells) {
     for (const list of cells) for (let i = 0; i < list.length; i++) consider(list[i]);
   } else {
@@ -326,15 +345,6 @@ function best(
     return p.id[sb] - p.id[sa];
   });
   return pool.length > limit ? pool.slice(0, limit) : pool;
-}
-
-/** The viewer's favorite companies, as account id to favorite id. */
-function favoritesOf(db: DB, userId: number): Map<number, number> {
-  const rows = db.prepare('SELECT account_id, id FROM favorites WHERE user_id = ?').raw(true).all(userId) as [
-    number,
-    number,
-  ][];
-  return new Map(rows);
 }
 
 const SHORT_COMPANY = 24;
@@ -555,9 +565,4 @@ export function matchRows(db: DB, viewer: Viewer, c: Criteria, now: Date, limit:
   return best(p, f, f.exact, limit, sortOf(c, viewer, board, f, favorites)).map(
     (m) => JSON.parse(rowText(board, p, f, m, view)) as Record<string, unknown>,
   );
-}
-
-export function alertCount(db: DB, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM email_alerts WHERE user_id = ?').get(userId) as { n: number })
-    .n;
 }

@@ -1,12 +1,5 @@
 import { isoDay } from '../meta';
-import {
-  COUNTRIES,
-  EQUIPMENT_ATTRIBUTES,
-  STATES,
-  maskText,
-  stateByArea,
-  ttypeShort,
-} from '../seed/reference';
+import { COUNTRIES, EQUIPMENT_ATTRIBUTES, STATES, maskText, stateByArea, ttypeShort } from '../reference';
 import { NAME_MAX, defaultCriteria, type Criteria, type Kind } from './criteria';
 import { criteriaOf, type SearchRow } from './store';
 
@@ -137,4 +130,64 @@ export function searchRecord(row: SearchRow) {
 /** The template of a new search of a kind. */
 export function newSearchRecord(kind: Kind) {
   return shape(defaultCriteria(kind), undefined, false);
+}
+
+const text = { type: 'string' } as const;
+const flagText = { type: 'string', enum: ['1', ''] } as const;
+// A number the form shows, or "" when the search has none.
+const numberOrBlank = { type: ['integer', 'string'] } as const;
+const areaList = {
+  type: 'array',
+  items: { type: 'object', properties: { area: text, name: text }, required: ['area', 'name'] },
+} as const;
+
+/** The reply schema of a stored search (and, without its id, of a new one). */
+export function searchReply(stored: boolean) {
+  const properties = {
+    ...(stored ? { search_id: { type: 'integer' }, created_at: text } : {}),
+    type: { type: 'string', enum: ['L', 'T'] },
+    search_type: text,
+    search_name: text,
+    sc: text,
+    ss: text,
+    szip: text,
+    s_radius: numberOrBlank,
+    dc: text,
+    ds: text,
+    dzip: text,
+    d_radius: numberOrBlank,
+    origins_serialized: areaList,
+    destinations_serialized: areaList,
+    smask: text,
+    origin: text,
+    destination: text,
+    has_origin_point: { type: 'boolean' },
+    ttypes: { type: 'array', items: text },
+    ttype: { type: 'integer' },
+    short_ttype: text,
+    search_dates: text,
+    use_attributes: text,
+    equipment_attributes: text,
+    team_only: flagText,
+    overweight_only: flagText,
+    pay_amt_only: flagText,
+    favorites_only: flagText,
+    posted_within: numberOrBlank,
+    sort_order: text,
+    fp: text,
+    length: numberOrBlank,
+    weight: numberOrBlank,
+    exclude_zero_weight: { type: 'string', enum: ['1', '0'] },
+    bipd: numberOrBlank,
+    is_saved: { type: 'boolean' },
+    title: text,
+    encoded_title: text,
+  };
+  // The suggestions of an unknown city ride along as they are.
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties),
+    additionalProperties: true,
+  } as const;
 }

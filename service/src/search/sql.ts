@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index';
 import { isoDay } from '../meta';
-import { maskText, stateByArea } from '../seed/reference';
+import { maskText, stateByArea } from '../reference';
 import type { Criteria } from './criteria';
 import { expandedRadius, type Viewer } from './engine';
 import { box, type Point } from './places';

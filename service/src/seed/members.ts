@@ -1,7 +1,7 @@
 import type { DB } from '../db/index';
 import { isoDay } from '../meta';
 import { findPlace, type Place } from '../search/places';
-import { STATES, maskText, stateByArea } from './reference';
+import { STATES, maskText, stateByArea } from '../reference';
 import { postingCompanies, prng } from './postings';
 
 type City = [string, string];

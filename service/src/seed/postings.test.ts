@@ -5,7 +5,7 @@ import { openDb, type DB } from '../db/index';
 import { seedAccounts } from './accounts';
 import { seedPlaces } from './places';
 import { seedPostings } from './postings';
-import { STATES } from './reference';
+import { STATES } from '../reference';
 
 const TODAY = new Date('2026-12-23T12:00:00');
 

@@ -3,7 +3,7 @@ import { isoDay } from '../meta';
 import { parseSearch, type Kind } from '../search/criteria';
 import { findPlace, miles, type Place } from '../search/places';
 import { insertSearch } from '../search/store';
-import { STATES, maskText, stateMask } from './reference';
+import { STATES, maskText, stateMask } from '../reference';
 
 /** Freight hubs of the United States and Canada, with a weight for how much freight they see. */
 // prettier-ignore

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index';
-import { stateByArea } from './reference';
+import { stateByArea } from '../reference';
 import { prng } from './postings';
 import { FMCSA_FIELDS, SMS_CATEGORIES, SMS_COLUMNS } from '../records/columns';
 

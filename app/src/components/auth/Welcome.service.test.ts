@@ -25,8 +25,21 @@ const settled = async () => {
   await new Promise((r) => setTimeout(r, 30));
 };
 
+/**
+ * Signs in and waits for the answer to be taken in: refused, or this member's session in place. The
+ * spinner stops when the reply comes, before the preferences are read from the device, so it alone
+ * does not tell.
+ */
 const signIn = async (username: string, password: string) => {
+  app.set('logged_in', undefined as never);
   login(undefined, signInRecord(username, password));
+  await vi.waitFor(
+    () =>
+      expect(
+        app.data.logged_in === false || (app.data.logged_in === true && app.data.user?.username === username),
+      ).toBe(true),
+    { timeout: 10000 },
+  );
   await settled();
 };
 

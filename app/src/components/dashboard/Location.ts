@@ -2,7 +2,7 @@ import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { post_data, type Target } from '../../core/requests';
 import { preferredTtypes, settings } from '../../core/settings';
-import { str } from '../../core/text';
+import { asRecord, firstRecord, str } from '../../core/text';
 import { currentPosition, type Position, type PositionOptions } from '../../core/platform/location';
 
 /** A position up to a minute old will do; the answer must come within ten seconds. */
@@ -102,8 +102,7 @@ export function locationPostFields(
 /** Year-month-day of the first entry of the date list: today, as the service counts days. */
 function today(): string {
   const range = (app.data.meta ?? {}).date_range;
-  const first = Array.isArray(range) ? range[0] : undefined;
-  return str(first && typeof first === 'object' ? first.date : '').slice(0, 10);
+  return str(firstRecord(range)?.date).slice(0, 10);
 }
 
 interface Settable extends Target {
@@ -132,7 +131,7 @@ export async function location_search(
   if (!results) return;
   const fields = locationSearchFields(kind, at, preferences(), preferredTtypes());
   post_data('search/loads.json', fields, results, null, (_t: unknown, _k: unknown, reply: any) => {
-    const record = reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {};
+    const record: Record<string, any> = asRecord(reply) ?? {};
     const form = app.findComponent<Settable>('LoadSearchForm');
     form?.set('search_id', record.search_id);
     form?.initialise?.();

@@ -15,6 +15,7 @@ import {
   createDispatchUrl,
   deadheadNotice,
   loadOverview,
+  rateRows,
   routeLink,
 } from './LoadDetails';
 
@@ -72,6 +73,32 @@ describe('overview formatters', () => {
       expired: false,
     });
     expect(row('')).toEqual({ label: 'Pickup Date', value: 'Expired', expired: true });
+  });
+});
+
+describe('rates in the overview', () => {
+  const search = { origin: 'Dallas, TX', search_id: 5 };
+  it.each([
+    [
+      'found by a search',
+      { pay_amt: '1000', mileage: 400, deadhead_mileage: 99.5, search },
+      ['$2.50/mi', '$2.00/mi with 100 deadhead miles'],
+    ],
+    [
+      'at the search origin',
+      { pay_amt: 1000, mileage: '400', deadhead_mileage: 0, search },
+      ['$2.50/mi', '$2.50/mi with 0 deadhead miles'],
+    ],
+    ["from the member's own list", { pay_amt: 1000, mileage: 400, deadhead_mileage: 50 }, ['$2.50/mi']],
+    ['without a deadhead', { pay_amt: 1000, mileage: 400, search }, ['$2.50/mi']],
+    ['without pay', { pay_amt: '0', mileage: 400, deadhead_mileage: 5, search }, []],
+    ['without miles', { pay_amt: 1000, mileage: '', deadhead_mileage: 5, search }, []],
+  ])('a load %s', (_case, load, values) => {
+    expect(rateRows(load).map((r) => r.value)).toEqual(values);
+    const labels = loadOverview(load).map((r) => r.label);
+    expect(labels.slice(labels.indexOf('Pay Amount') + 1, labels.indexOf('Full/Partial'))).toEqual(
+      ['Rate per Mile', 'Effective Rate'].slice(0, values.length),
+    );
   });
 });
 

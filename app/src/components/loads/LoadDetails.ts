@@ -2,24 +2,27 @@ import { toRaw } from 'vue';
 import { app } from '../../core/app';
 import { config } from '../../core/config';
 import { openExternal } from '../../core/platform/browser';
+import { cannotSend, keepDetails, readDetails } from '../../core/offline';
 import { get_data } from '../../core/requests';
-import { str } from '../../core/text';
-import { add_to_route } from '../search/route';
+import { Store } from '../../core/state';
+import { formatRate, loadRates } from '../../core/rate';
+import { asRecord, hasId, num, str } from '../../core/text';
+import { add_to_route, routeLoads } from '../search/route';
 import { searchPath } from '../search/paths';
 import { EM_DASH, LOCKED, approvedPartners, tiaMember } from '../shared/panels';
 import {
-  PostingViewModel,
-  asRecord,
+  addNote,
   dashed,
   datesText,
   fullPartial,
-  hasId,
   mileageText,
+  onRequestFailure,
   payText,
   plural,
   sameId,
+  toggleFavorite,
+  viewProfile,
   weightText,
-  type PostingViewKeys,
   type Rec,
 } from './details';
 
@@ -29,14 +32,24 @@ import {
  */
 export type LoadRecord = Rec;
 
-interface LoadDetailsKeys extends PostingViewKeys {
+interface LoadDetailsKeys {
   load_id: unknown;
   search_id: unknown;
   isSearch?: boolean;
+  loading: boolean;
   load: LoadRecord | null;
+  noted: boolean;
+  /** When the load on screen was fetched from the service. */
+  fetched_at: number | null;
+  /** The load on screen is the stored copy of an earlier opening. */
+  from_copy: boolean;
 }
 
-export type { Dialog } from './details';
+/** What a view gives its model: the dialog to open and close. */
+export interface Dialog {
+  open(): void;
+  close(): void;
+}
 
 // ---- what the sections show ------------------------------------------------------------------------
 
@@ -61,10 +74,29 @@ export function loadOverview(load: LoadRecord, locale?: string): Row[] {
     { label: 'Trip Mileage', value: mileageText(load.mileage) },
     { label: 'Trailer Type', value: str(load.trailer_types) },
     { label: 'Pay Amount', value: payText(load.pay_amt) },
+    ...rateRows(load),
     { label: 'Full/Partial', value: fullPartial(load.fp) },
     { label: 'Weight (lbs)', value: weightText(load.weight, locale) },
     { label: 'Extra Information', value: dashed(load.extrainfo) },
   ];
+}
+
+/**
+ * The rate per loaded mile, and with the empty miles to the pickup counted, the effective rate. The
+ * deadhead counts only for a load found by a search (or a backhaul), whose start it is measured from;
+ * a load opened from the member's own lists has no start, so it shows the loaded rate alone.
+ */
+export function rateRows(load: LoadRecord): Row[] {
+  const deadhead = asRecord(load.search) ? num(load.deadhead_mileage) : null;
+  const rates = loadRates(load.pay_amt, load.mileage, deadhead);
+  const rows: Row[] = [];
+  if (rates.loaded !== null) rows.push({ label: 'Rate per Mile', value: formatRate(rates.loaded) });
+  if (rates.effective !== null)
+    rows.push({
+      label: 'Effective Rate',
+      value: `${formatRate(rates.effective)} with ${Math.floor(deadhead! + 0.5)} deadhead miles`,
+    });
+  return rows;
 }
 
 /** The deadhead notice: from where the search starts (or the parent load ends) to the load's origin. */
@@ -162,24 +194,40 @@ export function dispatchesUrl(groups = config.ops): string {
  * new value fetches and opens; setting the value it holds reopens without a request; 0 then the id
  * forces a fetch.
  */
-export class LoadDetailsModel extends PostingViewModel<LoadDetailsKeys> {
+export class LoadDetailsModel extends Store<LoadDetailsKeys> {
+  dialog: Dialog | null = null;
+  /** The favorite and the note requests under way: a second tap meanwhile would send another. */
+  favoritePending = false;
+  notePending = false;
+
   constructor(readonly isSearch = false) {
-    super('load', {
+    super({
       load_id: 0,
       search_id: null,
       loading: false,
       load: null,
       noted: false,
+      fetched_at: null,
+      from_copy: false,
       ...(isSearch ? { isSearch: true } : {}),
+    });
+    onRequestFailure(this, () => {
+      this.favoritePending = false;
+      this.notePending = false;
     });
   }
 
-  protected shown(): LoadRecord | null {
-    return this.data.load;
-  }
+  private generation = 0;
 
   override set(path: string, value: unknown): void {
     if ((path === 'load_id' || path === 'search_id') && sameId(this.data[path], value)) {
+      // A stored copy is fetched afresh once the service can be reached again.
+      if (this.data.from_copy && !cannotSend() && hasId(value)) {
+        this.fetch(path);
+        return;
+      }
+      // Without the service the copy being looked up opens itself, if there is one.
+      if (this.data.loading && cannotSend()) return;
       // The same row tapped again: the load last received is shown again, nothing is fetched. A 0
       // stands for no load: it opens nothing, so the 0 of "0 then the id" shows no empty dialog.
       if (hasId(value) && hasId(this.data.load_id)) this.open();
@@ -199,13 +247,85 @@ export class LoadDetailsModel extends PostingViewModel<LoadDetailsKeys> {
     else if (changed === 'load_id' && !this.isSearch && hasId(load_id))
       path = `loads/${encodeURIComponent(str(load_id))}.json`;
     if (!path) return;
+    const address = path;
+    const generation = ++this.generation;
+    // The copy on screen is being replaced: the other id handed over with this one fetches nothing more.
+    super.set('from_copy', false);
     super.set('loading', true);
-    get_data(path, this, 'load', (_t: unknown, _k: unknown, reply: unknown) => this.received('load', reply));
+    get_data(
+      path,
+      this,
+      'load',
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        const load = asRecord(reply) ?? {};
+        const at = Date.now();
+        this.show(load, at, false);
+        // Loads on the route are kept whatever their age: the route opens them without a signal.
+        const onRoute = new Set(routeLoads().map((l) => str(l.load_id)));
+        void keepDetails('details_loads', address, load, (e) => onRoute.has(str(e.record.load_id)), at);
+      },
+      () => this.unreachable(generation, address),
+    );
+  }
+
+  /** No reply: the copy of this load as it was last opened, when there is one. */
+  private async unreachable(generation: number, address: string): Promise<boolean> {
+    const copy = await readDetails('details_loads', address);
+    if (generation !== this.generation) return true;
+    super.set('loading', false);
+    if (!copy) {
+      // Never opened before: the next tap asks again rather than reopening the load shown last.
+      super.set('load_id', 0);
+      this.close();
+      return false;
+    }
+    this.show(copy.value as LoadRecord, copy.at, true);
+    return true;
+  }
+
+  private show(load: LoadRecord, at: number, fromCopy: boolean): void {
+    super.set('load', load);
+    super.set('fetched_at', at);
+    super.set('from_copy', fromCopy);
+    super.set('noted', false);
+    this.favoritePending = false;
+    this.notePending = false;
+    super.set('loading', false);
+    this.open();
+  }
+
+  open(): void {
+    this.dialog?.open();
+  }
+
+  close(): void {
+    this.dialog?.close();
+  }
+
+  toggle_favorite(): void {
+    const load = this.data.load;
+    if (!load || this.favoritePending) return;
+    if (toggleFavorite(load, () => (this.favoritePending = false))) this.favoritePending = true;
+  }
+
+  add_to_notes(): void {
+    const load = this.data.load;
+    if (!load || this.data.noted || this.notePending || !hasId(load.load_id)) return;
+    this.notePending = true;
+    addNote('load', load.load_id, () => {
+      this.notePending = false;
+      // A note made for a load no longer on screen leaves the toolbar of the new one alone.
+      if (this.data.load === load) super.set('noted', true);
+    });
   }
 
   add_to_route(): void {
     const load = this.data.load;
-    if (load) add_to_route(toRaw(load), () => this.close());
+    if (load) void add_to_route(toRaw(load), () => this.close(), this.data.fetched_at);
+  }
+
+  view_profile(accountId: unknown = this.data.load?.account_id): void {
+    viewProfile(accountId);
   }
 
   view_dispatch(): void {

@@ -73,3 +73,27 @@ describe('a reply of the wrong shape', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 });
+
+describe('the route button of the toolbar', () => {
+  const toolbar = () =>
+    Array.from(document.querySelectorAll('.details-toolbar button')).map((b) =>
+      (b.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+
+  it.each([
+    ['LoadSearchDetails', { loads: [] }, ['Favorite', 'Add to Notes', 'Plan Backhaul Route']],
+    ['LoadSearchDetails', { loads: [{ load_id: 3 }] }, ['Favorite', 'Add to Notes', 'Add to Route']],
+    // where no load search form and results exist the route cannot take the load
+    ['LoadManageDetails', { loads: [] }, ['Favorite', 'Add to Notes']],
+    ['LoadMatchDetails', { loads: [{ load_id: 3 }] }, ['Favorite', 'Add to Notes']],
+    ['LoadPostDetails', { loads: [] }, ['Favorite', 'Add to Notes']],
+  ])('in %s with the route %j offers %j', async (name, route, buttons) => {
+    app.set('route', route);
+    wrapper = mount(LoadDetails, { props: { name }, attachTo: document.body });
+    const model = app.findComponent<Store & { dialog: { open(): void } }>(name)!;
+    model.set('load', { load_id: 9, origin: 'Dallas, TX', destination: 'Atlanta, GA' });
+    model.dialog.open();
+    await flushPromises();
+    expect(toolbar()).toEqual(buttons);
+  });
+});

@@ -2,8 +2,7 @@ import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data, post_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { records, str } from '../../core/text';
-import { isRecord } from './ManageList';
+import { isRecord, records, str } from '../../core/text';
 
 /** One email alert as the server sends it, texts ready for display; every field may be missing. */
 export type AlertRecord = Record<string, any>;

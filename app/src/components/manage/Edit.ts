@@ -1,6 +1,7 @@
 import { app } from '../../core/app';
 import { Store } from '../../core/state';
-import { isRecord, type Posting, type PostingKind } from './ManageList';
+import { isRecord } from '../../core/text';
+import type { Posting, PostingKind } from './ManageList';
 
 const FORMS = {
   load: { form: 'LoadEditForm', operation: 'editLoad' },

@@ -3,7 +3,7 @@ import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { asRecord, hasId, records, str, titleize } from '../../core/text';
+import { hasId, isRecord, records, str, titleize } from '../../core/text';
 
 export type PostingKind = 'load' | 'truck';
 
@@ -48,10 +48,6 @@ export const NAMES: Record<PostingKind, KindNames> = {
     reposted: null,
   },
 };
-
-export function isRecord(value: unknown): value is Posting {
-  return asRecord(value) !== null;
-}
 
 /** "1 load posted", "0 trucks posted". */
 export function countLine(count: number, kind: PostingKind): string {

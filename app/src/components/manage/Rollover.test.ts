@@ -64,9 +64,11 @@ describe('rolling over', () => {
     model.set('load', load);
     expect([model.data.open, model.data.pickup_start_date]).toEqual([true, '12/20/2026']);
     model.set('pickup_start_date', 'typed');
+    model.set('validation_errors', ["Pickup date can't be in the past."]);
     model.set('open', false);
     model.set('load', load);
     expect([model.data.open, model.data.pickup_start_date]).toEqual([true, '12/20/2026']);
+    expect(model.data.validation_errors).toBe(false);
   });
 
   it('sends the typed text, refetches the details it already shows, and replaces the entry at the front', async () => {

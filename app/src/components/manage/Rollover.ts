@@ -2,8 +2,8 @@ import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { post_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { hasId } from '../../core/text';
-import { NAMES, addPosting, isRecord, removePosting, type Posting, type PostingKind } from './ManageList';
+import { hasId, isRecord } from '../../core/text';
+import { NAMES, addPosting, removePosting, type Posting, type PostingKind } from './ManageList';
 
 /** The device's date as mm/dd/yyyy, month and day in two digits. */
 export function todayText(now: Date = new Date()): string {
@@ -74,6 +74,8 @@ export class RolloverModel extends Store<RolloverKeys> {
         }
         if (!isRecord(posting)) return;
         this.set(this.field, proposedDate(kind, posting, this.data.today));
+        // messages about the date refused last time do not belong to this opening
+        this.set('validation_errors', false);
         this.set('open', true);
       }),
     );

@@ -11,7 +11,8 @@ import { Store } from '../../core/state';
 import LoadMatchResults from './LoadMatchResults.vue';
 import TruckMatchResults from './TruckMatchResults.vue';
 import Match from './Match.vue';
-import { entity_fix } from './MatchResults';
+import { entity_fix, summaryLine } from './MatchResults';
+import { MatchModel } from './Match';
 
 // A real HTTP peer. A path may be held back until `release(path)`, to answer in any order.
 let server: Server;
@@ -114,6 +115,37 @@ describe('entity_fix', () => {
     ['plain & simple', 'plain & simple'],
     [undefined, ''],
   ])('%s → %s', (text, fixed) => expect(entity_fix(text)).toBe(fixed));
+});
+
+describe('the summary line', () => {
+  const truck = (destinations_short: string) => ({ sc: 'Amarillo', ss: 'TX', destinations_short });
+  it.each([
+    ['trucks', truck('OK, TX'), 2, 'OK, TX', 'success'],
+    // the short text of many states comes in a span that titles the whole list: only its words show
+    [
+      'trucks',
+      truck('<span title="AL, AR, CO, KS, NM, OK, TX">AL, AR, CO, KS, NM +2</span>'),
+      1,
+      'AL, AR, CO, KS, NM +2',
+      'success',
+    ],
+    ['trucks', truck('Denver&hellip;'), 0, 'Denver...', 'warning'],
+    ['trucks', truck('<b'), 0, '', 'warning'],
+  ] as const)('%s to %s, %i found', (kind, posting, count, destination, style) => {
+    const line = summaryLine(kind, posting, count);
+    expect(line).toEqual({
+      text: `Found ${count} loads leaving from within 50 miles of Amarillo, TX going to within 50 miles of ${destination}`,
+      style,
+    });
+  });
+
+  it('ends with a full stop on the load side when trucks were found', () => {
+    const load = { sc: 'Chicago', ss: 'IL', destination: 'Dallas, TX' };
+    expect(summaryLine('loads', load, 3).text).toBe(
+      'Found 3 trucks leaving from within 50 miles of Chicago, IL going to within 50 miles of Dallas, TX.',
+    );
+    expect(summaryLine('loads', load, 0).text).toMatch(/Dallas, TX$/);
+  });
 });
 
 describe('the load side', () => {
@@ -295,6 +327,20 @@ describe('the truck side', () => {
       "Sorry, we didn't find any results to match your search right now.",
     );
     expect(problems).toEqual([]);
+  });
+});
+
+describe('the top button', () => {
+  it.each([
+    ['at the top, the results just below the title', 0, 60, false],
+    ['scrolled a little, the results within 100 of the top', 10, 60, true],
+    ['the results still far below', 100, 400, false],
+    ['the results reached', 300, 400, true],
+    ['no results drawn', 500, null, false],
+  ] as const)('%s', (_name, scrollTop, resultsTop, shown) => {
+    const model = new MatchModel();
+    model.scrolled(scrollTop, resultsTop);
+    expect(model.data.scroll_visible).toBe(shown);
   });
 });
 

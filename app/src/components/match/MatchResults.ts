@@ -54,10 +54,16 @@ export interface Summary {
   style: 'success' | 'warning';
 }
 
-/** The line under a posting's heading: how many postings of the other kind fit it, and from where. */
+/**
+ * The line under a posting's heading: how many postings of the other kind fit it, and from where. The
+ * line is plain text; a truck's short destination text may come as markup (a shortened list of states
+ * in a span that titles the whole list), of which only the words are kept.
+ */
 export function summaryLine(kind: MatchKind, posting: Row, count: number): Summary {
   const what = kind === 'loads' ? 'trucks' : 'loads';
-  const destination = entity_fix(kind === 'loads' ? posting.destination : posting.destinations_short);
+  const destination = entity_fix(kind === 'loads' ? posting.destination : posting.destinations_short)
+    .replace(/<[^>]*>?/g, '')
+    .trim();
   const text =
     `Found ${count} ${what} leaving from within 50 miles of ${str(posting.sc)}, ${str(posting.ss)}` +
     ` going to within 50 miles of ${destination}`;
@@ -88,6 +94,12 @@ export class MatchResultsModel extends Store<MatchKeys> {
   constructor(readonly kind: MatchKind) {
     super({ matching: false, results: null });
     // A failure shows as a dialog and never calls back: let every heart go, so none stays blocked.
+    this.own(
+      app.on('request_refused', () => {
+        this.pending = new WeakSet();
+        if (this.data.matching) this.set('matching', false);
+      }),
+    );
     this.own(
       app.observe(
         ['xhr_error', 'not_found', 'logged_in'],

@@ -2,7 +2,7 @@ import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { post_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { str } from '../../core/text';
+import { firstRecord, isRecord, str } from '../../core/text';
 
 /** A note as the service sends it; any field may be missing or of another type. */
 export type NoteRecord = Record<string, unknown>;
@@ -38,8 +38,7 @@ export function noteLines(note: unknown): { first: string; rest: string[] } {
 
 /** The record of a create reply: the record itself, or the first of a list. */
 export function replyNote(reply: unknown): NoteRecord | null {
-  const value = Array.isArray(reply) ? reply[0] : reply;
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as NoteRecord) : null;
+  return firstRecord(reply);
 }
 
 export const noteId = (note: NoteRecord): string => str(note.user_note_id);
@@ -67,7 +66,7 @@ export class NotesModel extends Store<NotesKeys> {
 
   /** The records of the list; anything else in it is passed over. */
   get items(): NoteRecord[] {
-    return this.data.notes.filter((n) => n !== null && typeof n === 'object' && !Array.isArray(n));
+    return this.data.notes.filter((n) => isRecord<NoteRecord>(n));
   }
 
   /** The create button: opens the form, then sends the new note; does nothing while saving. */

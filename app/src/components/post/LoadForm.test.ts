@@ -4,7 +4,8 @@ import { settings } from '../../core/settings';
 import { Store } from '../../core/state';
 import { buildMeta } from '../../../../service/src/meta';
 import { LoadFormModel } from './LoadForm';
-import { firstRecord, sortTemplates } from './PostingForm';
+import { firstRecord } from '../../core/text';
+import { sortTemplates } from './PostingForm';
 import { TIME_LABELS } from './times';
 
 const TODAY = '2026-12-23';

@@ -33,6 +33,14 @@ async function signInAs(username: string, password: string) {
   Object.assign(settings, { username: '', password: '', forget_user: '', app: undefined });
   spinner.set('count', 0);
   login(undefined, signInRecord(username, password));
+  // the spinner ends with the reply, before the preferences are read from the device
+  await vi.waitFor(
+    () =>
+      expect(
+        app.data.logged_in === false || (app.data.logged_in === true && app.data.user?.username === username),
+      ).toBe(true),
+    { timeout: 10000 },
+  );
   await settled();
 }
 

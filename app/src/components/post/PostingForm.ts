@@ -3,7 +3,7 @@ import { notify } from '../../core/feedback';
 import { post_data } from '../../core/requests';
 import { settings } from '../../core/settings';
 import { Store } from '../../core/state';
-import { str } from '../../core/text';
+import { firstRecord, hasId, isRecord, str } from '../../core/text';
 import { attributeEntries, splitEquipment } from '../shared/selectors';
 import { entryDays, isTimeLabel } from './times';
 
@@ -52,17 +52,6 @@ export interface PostingKeys {
   dates: string[];
   /** Chosen equipment attributes, by value. */
   equipment: string[];
-}
-
-const isRecord = (value: unknown): value is PostingRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const hasId = (id: unknown) => (typeof id === 'number' && id !== 0) || (typeof id === 'string' && id !== '');
-
-/** The one record a reply stands for: a record itself, or the first record of a list. */
-export function firstRecord(reply: unknown): PostingRecord | null {
-  if (Array.isArray(reply)) return isRecord(reply[0]) ? reply[0] : null;
-  return isRecord(reply) ? reply : null;
 }
 
 /**

@@ -1,7 +1,8 @@
+import { app } from '../../core/app';
 import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { str } from '../../core/text';
-import { asRecord, hasId, sameId, type Rec } from '../loads/details';
+import { asRecord, hasId, str } from '../../core/text';
+import { sameId, type Rec } from '../loads/details';
 import type { Dialog } from '../loads/LoadDetails';
 import { EM_DASH, LOCKED, NO_RECORD, nonEmpty } from '../shared/panels';
 
@@ -51,6 +52,14 @@ export class CompanyProfileModel extends Store<ProfileKeys> {
 
   constructor(realm: number | null) {
     super({ account_id: 0, realm_id: realm, loading: false, profile: null });
+    // Nothing was sent without the service: the next tap asks again rather than opening the last one.
+    this.own(
+      app.on('request_refused', () => {
+        if (!this.data.loading) return;
+        super.set('loading', false);
+        super.set('account_id', 0);
+      }),
+    );
   }
 
   override set(path: string, value: unknown): void {

@@ -4,7 +4,7 @@ import { get_data, post_data, type FormBody } from '../../core/requests';
 import { homePlace, preferredTtypes } from '../../core/settings';
 import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
-import { hasId, str } from '../../core/text';
+import { asRecord, hasId, str } from '../../core/text';
 
 import { searchPath, type SearchKind } from './paths';
 
@@ -36,7 +36,7 @@ interface ResultsLike {
 export function areas(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
   return list
-    .map((entry) => (entry && typeof entry === 'object' ? (entry as Record<string, unknown>).area : entry))
+    .map((entry) => asRecord(entry)?.area ?? entry)
     .filter((a): a is string => typeof a === 'string' && a !== '');
 }
 
@@ -118,7 +118,7 @@ export function chosenPostedWithin(value: unknown): string {
 export function chosenDates(dateRange: unknown, searchDates: unknown): string[] {
   if (!Array.isArray(dateRange) || typeof searchDates !== 'string' || !searchDates) return [];
   return dateRange
-    .map((d) => (d && typeof d === 'object' ? (d as Record<string, unknown>).date : undefined))
+    .map((d) => asRecord(d)?.date)
     .filter((d): d is string => typeof d === 'string' && searchDates.includes(d.slice(0, 10)));
 }
 
@@ -136,6 +136,8 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       validation_errors: false,
       generation: 0,
     });
+    // A record asked for without the service never comes: the form shows again as it was.
+    this.own(app.on('request_refused', () => this.data.loading && this.set('loading', false)));
   }
 
   get kind(): SearchKind {
@@ -191,12 +193,17 @@ export class SearchFormModel extends Store<SearchFormKeys> {
   }
 
   /** Fetches a record into the form; the form is hidden until it has arrived. */
-  get_search(path: string): void {
+  get_search(path: string, onUnreachable?: () => boolean): void {
     this.set('loading', true);
-    get_data(path, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
-      if (reply && typeof reply === 'object' && !Array.isArray(reply)) this.take(reply as SearchRecord);
-      else this.take({});
-    });
+    get_data(
+      path,
+      this,
+      null,
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        this.take((asRecord(reply) ?? {}) as SearchRecord);
+      },
+      onUnreachable,
+    );
   }
 
   /**
@@ -220,8 +227,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
   /** Runs the search: the server stores it as a recent one and the results view fetches its results. */
   submit(fields: FormBody): void {
     post_data(`search/${this.kind}.json`, fields, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
-      const record =
-        reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as SearchRecord) : {};
+      const record = (asRecord(reply) ?? {}) as SearchRecord;
       this.results()?.set('search_id', record.search_id);
       this.take(record, false);
       app.unshift(this.listKey('recent'), record, RECENT_MAX);
@@ -236,7 +242,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       this,
       null,
       (_t: unknown, _k: unknown, reply: unknown) => {
-        const record = reply && typeof reply === 'object' ? (reply as SearchRecord) : {};
+        const record = (asRecord(reply) ?? {}) as SearchRecord;
         notify('Search saved.', 'success');
         this.results()?.set('search_id', record.search_id);
       },
@@ -261,6 +267,12 @@ export class SearchFormModel extends Store<SearchFormKeys> {
     this.set('search_id', null);
     this.set('form_type', 'search');
     app.set('is_saved_search', false);
-    this.get_search(`search/${this.kind}/new.json`);
+    // Without the service a blank form is built from the session's new search record: a load put on
+    // the route offline leaves the form blank as it does online, and nothing is said to have failed.
+    this.get_search(`search/${this.kind}/new.json`, () => {
+      const record = app.data.new_search;
+      this.take(record && typeof record === 'object' ? { ...record } : {});
+      return true;
+    });
   }
 }

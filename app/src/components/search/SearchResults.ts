@@ -1,6 +1,7 @@
 import { nextTick, toRaw } from 'vue';
 import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
+import { cannotSend, keepCopy, readCopy, type CopyKind } from '../../core/offline';
 import { get_data, type Target } from '../../core/requests';
 import { animateScroll, mainScroller, scrollToTop } from '../../core/scroll';
 import { Store } from '../../core/state';
@@ -19,6 +20,24 @@ interface ResultsKeys {
   search_id: unknown;
   searching: boolean;
   results: ResultsRecord | null;
+  /** When the results on screen were fetched from the service. */
+  fetched_at: number | null;
+  /** The results on screen are the stored copy, not a reply of this run. */
+  from_copy: boolean;
+}
+
+/** The stored copy of the last results: the search they belong to, addressed as it was. */
+export interface ResultsCopy {
+  search_id: unknown;
+  is_saved_search: boolean;
+  results: ResultsRecord;
+}
+
+export function resultsCopyOf(value: unknown): ResultsCopy | null {
+  const record = asRecord(value);
+  const results = asRecord(record?.results);
+  if (!record || !results || !hasId(record.search_id)) return null;
+  return { search_id: record.search_id, is_saved_search: record.is_saved_search === true, results };
 }
 
 export const LOCKED = 'LockedFeature';
@@ -181,15 +200,26 @@ export class SearchResultsModel extends Store<ResultsKeys> {
   /** Rows whose favorite request is under way: a second tap meanwhile would send a second request. */
   private pending = new WeakSet<object>();
   private fetched: unknown = undefined;
+  /** The search whose results are on screen. */
+  private shownId: unknown = undefined;
   private generation = 0;
 
   constructor(readonly kind: ResultsKind) {
-    super({ search_id: null, searching: false, results: null });
+    super({ search_id: null, searching: false, results: null, fetched_at: null, from_copy: false });
     this.observe('search_id', (id: unknown) => {
       if (id === this.fetched) return;
       this.fetched = id;
       if (hasId(id)) this.fetch();
     });
+    // Drawn with no way to the service: the last results are shown from the stored copy.
+    if (cannotSend()) void this.restore();
+    // Back online: what is on screen was fetched before; it is fetched again, once, in place.
+    this.own(
+      app.on('back_online', () => {
+        if (hasId(this.data.search_id) && this.data.results) this.fetch(this.data.search_id, true);
+      }),
+    );
+    this.own(app.on('request_refused', () => (this.pending = new WeakSet())));
     // A failed request never calls back: its failure shows as a dialog, or as a sign-in that did not go
     // through. So every favorite is let go as soon as a failure shows: nothing can be tapped under those
     // dialogs, and once they are gone no mark stays blocked. A retry that succeeds still sets the mark.
@@ -214,19 +244,73 @@ export class SearchResultsModel extends Store<ResultsKeys> {
     return rowsOf(this.data.results, this.kind);
   }
 
-  /** Reads the results of `search_id`, addressed as `is_saved_search` stands now. */
-  fetch(id: unknown = this.data.search_id): void {
+  private get copyKind(): CopyKind {
+    return `results_${this.kind}`;
+  }
+
+  /**
+   * Reads the results of `search_id`, addressed as `is_saved_search` stands now. A quiet fetch leaves
+   * the results on screen, and the scroll, as they are until the new ones arrive.
+   */
+  fetch(id: unknown = this.data.search_id, quiet = false): void {
     if (!hasId(id)) return;
     const generation = ++this.generation;
-    this.set('searching', true);
-    const path = `${searchPath(this.kind, id, app.data.is_saved_search === true)}/results.json`;
-    get_data(path, this, 'results', (_t: unknown, _k: unknown, reply: unknown) => {
-      // An older fetch answering late must not replace the results of the newer one.
-      if (generation !== this.generation) return;
-      this.set('results', asRecord(reply) ?? {});
-      this.set('searching', false);
-      void nextTick(() => this.scroll_to_results());
-    });
+    if (!quiet) this.set('searching', true);
+    const saved = app.data.is_saved_search === true;
+    const path = `${searchPath(this.kind, id, saved)}/results.json`;
+    get_data(
+      path,
+      this,
+      'results',
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        // An older fetch answering late must not replace the results of the newer one.
+        if (generation !== this.generation) return;
+        const results = asRecord(reply) ?? {};
+        const at = Date.now();
+        this.shownId = id;
+        this.set('results', results);
+        this.set('fetched_at', at);
+        this.set('from_copy', false);
+        this.set('searching', false);
+        void keepCopy(this.copyKind, { search_id: id, is_saved_search: saved, results }, at);
+        if (!quiet) void nextTick(() => this.scroll_to_results());
+      },
+      () => this.unreachable(generation, id, saved),
+    );
+  }
+
+  /** No reply: the stored copy of these same results, when there is one. */
+  private async unreachable(generation: number, id: unknown, saved: boolean): Promise<boolean> {
+    const copy = await readCopy(this.copyKind);
+    if (generation !== this.generation) return true;
+    this.set('searching', false);
+    // These results already on screen (a refresh): they stay, marked, and the member is told.
+    if (this.data.results && str(this.shownId) === str(id)) return false;
+    const kept = resultsCopyOf(copy?.value);
+    if (!copy || !kept || str(kept.search_id) !== str(id) || kept.is_saved_search !== saved) return false;
+    this.show(kept, copy.at);
+    return true;
+  }
+
+  /** The last results of this member, from the stored copy. */
+  async restore(): Promise<void> {
+    const generation = this.generation;
+    const copy = await readCopy(this.copyKind);
+    const kept = resultsCopyOf(copy?.value);
+    // Anything fetched or asked for meanwhile stands.
+    if (!copy || !kept || generation !== this.generation || hasId(this.data.search_id)) return;
+    app.set('is_saved_search', kept.is_saved_search);
+    this.fetched = kept.search_id;
+    this.set('search_id', kept.search_id);
+    this.show(kept, copy.at);
+  }
+
+  private show(kept: ResultsCopy, at: number): void {
+    this.shownId = kept.search_id;
+    this.set('results', kept.results);
+    this.set('fetched_at', at);
+    this.set('from_copy', true);
+    this.set('searching', false);
   }
 
   /** "Refresh": the results of the search on screen, fetched again. */

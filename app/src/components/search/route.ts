@@ -1,7 +1,7 @@
 import { app } from '../../core/app';
 import { post_data, type Target } from '../../core/requests';
 import { settings } from '../../core/settings';
-import { str } from '../../core/text';
+import { asRecord, str } from '../../core/text';
 import { readKey, writeKey } from '../../core/platform/storage';
 import { placeOf } from './routeMap';
 
@@ -30,6 +30,12 @@ export function parseRoute(text: string | null): RouteRecord | null {
   } catch {
     return null;
   }
+}
+
+/** When the oldest load of the route was fetched, or null when none says. */
+export function routeFetchedAt(loads: RouteLoad[]): number | null {
+  const times = loads.map((l) => l.fetched_at).filter((t): t is number => typeof t === 'number' && t > 0);
+  return times.length ? Math.min(...times) : null;
 }
 
 /** The route's loads in the application state, whatever it holds. */
@@ -70,7 +76,11 @@ const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? null));
  * way to close that view. It needs the Search track's load form and load results: from any other
  * track there is nothing to add to, and it does nothing.
  */
-export async function add_to_route(load: Record<string, any>, closeDetails: () => void): Promise<void> {
+export async function add_to_route(
+  load: Record<string, any>,
+  closeDetails: () => void,
+  fetchedAt?: number | null,
+): Promise<void> {
   const form = loadForm();
   const results = loadResults();
   if (!form || !results || !load || typeof load !== 'object') return;
@@ -78,6 +88,8 @@ export async function add_to_route(load: Record<string, any>, closeDetails: () =
     ...plain(load),
     search: { ...plain(form.data.search ?? {}), search_id: results.data.search_id },
     is_saved_search: app.data.is_saved_search === true,
+    // when the load was fetched, for the mark the route shows without a signal
+    ...(typeof fetchedAt === 'number' ? { fetched_at: fetchedAt } : {}),
   };
   // Storage is read again: the stored route is the one that counts, not what this screen last saw.
   const route = await readRoute();
@@ -220,7 +232,7 @@ export function backhaul(entry: BackhaulEntry): void {
     form,
     null,
     (_t: unknown, _k: unknown, reply: any) => {
-      const id = reply && typeof reply === 'object' ? reply.search_id : undefined;
+      const id = asRecord(reply)?.search_id;
       app.set('is_saved_search', false);
       loadResults()?.set('search_id', id);
       const current = loadForm();

@@ -101,6 +101,7 @@ export function legsOf(loads: Record<string, unknown>[], lookup: Lookup): Leg[] 
   });
 }
 
+/** The provinces and territories of Canada, whose outlines the map does not carry. */
 /** Great-circle miles between two points. */
 export function milesBetween(a: LonLat, b: LonLat): number {
   const rad = Math.PI / 180;

@@ -1,5 +1,5 @@
 import { config } from '../../core/config';
-import { flag, num, str } from '../../core/text';
+import { asRecord, flag, num, str } from '../../core/text';
 
 /**
  * What the credit, rate, safety, bond and factoring panels draw from the values the service sends.
@@ -24,8 +24,9 @@ export function panelKind(value: unknown): PanelKind {
   return 'none';
 }
 
+/** A record, or an empty one for anything else. */
 export function asRec(value: unknown): Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
+  return asRecord(value) ?? {};
 }
 
 /** A value as sent, or the dash when it is empty or 0. */

@@ -1,25 +1,33 @@
-import { str, titleize } from '../../core/text';
+import { Store } from '../../core/state';
+import { asRecord, hasId, str, titleize } from '../../core/text';
+import { cannotSend, keepDetails, readDetails } from '../../core/offline';
 import { get_data } from '../../core/requests';
 import {
-  PostingViewModel,
-  asRecord,
+  addNote,
   dashed,
   datesText,
   fullPartial,
-  hasId,
+  onRequestFailure,
   plural,
   sameId,
-  type PostingViewKeys,
+  toggleFavorite,
+  viewProfile,
   type Rec,
 } from '../loads/details';
-import type { Row } from '../loads/LoadDetails';
+import type { Dialog, Row } from '../loads/LoadDetails';
 
 /** The truck record as the service sends it from `trucks/<id>.json`; every field may be absent. */
 export type TruckRecord = Rec;
 
-interface TruckDetailsKeys extends PostingViewKeys {
+interface TruckDetailsKeys {
   truck_id: unknown;
+  loading: boolean;
   truck: TruckRecord | null;
+  noted: boolean;
+  /** When the truck on screen was fetched from the service. */
+  fetched_at: number | null;
+  /** The truck on screen is the stored copy of an earlier opening. */
+  from_copy: boolean;
 }
 
 /** "Dallas, TX" from an origin record whose city may come in any case. */
@@ -52,18 +60,26 @@ export function truckOverview(truck: TruckRecord): Row[] {
  * One truck shown in a full-screen dialog, opened and reopened by `truck_id` as the load details are
  * by `load_id`. Trucks are fetched by their own id on every track.
  */
-export class TruckDetailsModel extends PostingViewModel<TruckDetailsKeys> {
+export class TruckDetailsModel extends Store<TruckDetailsKeys> {
+  dialog: Dialog | null = null;
+  favoritePending = false;
+  notePending = false;
+
   constructor() {
-    super('truck', { truck_id: 0, loading: false, truck: null, noted: false });
+    super({ truck_id: 0, loading: false, truck: null, noted: false, fetched_at: null, from_copy: false });
+    onRequestFailure(this, () => {
+      this.favoritePending = false;
+      this.notePending = false;
+    });
   }
 
-  protected shown(): TruckRecord | null {
-    return this.data.truck;
-  }
+  private generation = 0;
 
   override set(path: string, value: unknown): void {
     if (path === 'truck_id' && sameId(this.data.truck_id, value)) {
-      if (hasId(value)) this.open();
+      // A stored copy is fetched afresh once the service can be reached again.
+      if (this.data.from_copy && !cannotSend() && hasId(value)) this.fetch(value);
+      else if (hasId(value)) this.open(); // a 0 stands for no truck and opens nothing
       return;
     }
     super.set(path, value);
@@ -71,12 +87,75 @@ export class TruckDetailsModel extends PostingViewModel<TruckDetailsKeys> {
   }
 
   private fetch(id: unknown): void {
+    const address = `trucks/${encodeURIComponent(str(id))}.json`;
+    const generation = ++this.generation;
+    // The copy on screen is being replaced: the same truck tapped again meanwhile fetches nothing more.
+    super.set('from_copy', false);
     super.set('loading', true);
     get_data(
-      `trucks/${encodeURIComponent(str(id))}.json`,
+      address,
       this,
       'truck',
-      (_t: unknown, _k: unknown, reply: unknown) => this.received('truck', reply),
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        const truck = asRecord(reply) ?? {};
+        const at = Date.now();
+        this.show(truck, at, false);
+        void keepDetails('details_trucks', address, truck, undefined, at);
+      },
+      () => this.unreachable(generation, address),
     );
+  }
+
+  /** No reply: the copy of this truck as it was last opened, when there is one. */
+  private async unreachable(generation: number, address: string): Promise<boolean> {
+    const copy = await readDetails('details_trucks', address);
+    if (generation !== this.generation) return true;
+    super.set('loading', false);
+    if (!copy) {
+      // Never opened before: the next tap asks again rather than reopening the truck shown last.
+      super.set('truck_id', 0);
+      return false;
+    }
+    this.show(copy.value as TruckRecord, copy.at, true);
+    return true;
+  }
+
+  private show(truck: TruckRecord, at: number, fromCopy: boolean): void {
+    super.set('truck', truck);
+    super.set('fetched_at', at);
+    super.set('from_copy', fromCopy);
+    super.set('noted', false);
+    this.favoritePending = false;
+    this.notePending = false;
+    super.set('loading', false);
+    this.open();
+  }
+
+  open(): void {
+    this.dialog?.open();
+  }
+
+  close(): void {
+    this.dialog?.close();
+  }
+
+  toggle_favorite(): void {
+    const truck = this.data.truck;
+    if (!truck || this.favoritePending) return;
+    if (toggleFavorite(truck, () => (this.favoritePending = false))) this.favoritePending = true;
+  }
+
+  add_to_notes(): void {
+    const truck = this.data.truck;
+    if (!truck || this.data.noted || this.notePending || !hasId(truck.truck_id)) return;
+    this.notePending = true;
+    addNote('truck', truck.truck_id, () => {
+      this.notePending = false;
+      if (this.data.truck === truck) super.set('noted', true);
+    });
+  }
+
+  view_profile(accountId: unknown = this.data.truck?.account_id): void {
+    viewProfile(accountId);
   }
 }

@@ -1,0 +1,213 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"url": "http://127.0.0.1:18736/"}
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildService, type Service } from '../../../service/src/server';
+import { SearchResultsModel } from '../components/search/SearchResults';
+import { LoadDetailsModel } from '../components/loads/LoadDetails';
+import { TruckDetailsModel } from '../components/trucks/TruckDetails';
+import { app } from './app';
+import { applyConfig } from './config';
+import { spinner } from './feedback';
+import { readCopy } from './offline';
+import { post_data } from './requests';
+import { OFFLINE_SIGN_IN, login, logout, reconnect, signInAtStart, signInRecord } from './session';
+import { loadSettings, settings } from './settings';
+import { Store } from './state';
+
+// The stored copies against the real service: a start that meets no reply, and the way back.
+const ONLINE = 'http://127.0.0.1:18736/';
+// nothing listens there: every request meets no reply, as with no signal
+const UNREACHABLE = 'http://127.0.0.1:9/';
+let service: Service;
+beforeAll(async () => {
+  service = await buildService({ database: ':memory:', seed: true });
+  await service.listen({ port: 18736, host: '127.0.0.1' });
+});
+afterAll(() => service.close());
+
+const settled = async () => {
+  await new Promise((r) => setTimeout(r, 0));
+  await vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 5000 });
+  await new Promise((r) => setTimeout(r, 50));
+};
+
+/** The service's paths asked for, from now on. */
+function asked(): string[] {
+  const paths: string[] = [];
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    paths.push(new URL(String(input)).pathname);
+    return real(input, init);
+  });
+  return paths;
+}
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  app.reset();
+  localStorage.clear();
+  Object.assign(settings, { username: '', password: '', forget_user: '', app: undefined });
+  spinner.set('count', 0);
+  applyConfig({ siteUrl: ONLINE });
+});
+
+/** Signs in, runs a search and opens one of its loads, as a member would before the signal goes. */
+async function searchAndOpen(): Promise<{ results: SearchResultsModel; loadId: unknown }> {
+  login(undefined, signInRecord('carrier', 'carrier123'));
+  await settled();
+  const form = new Store({ validation_errors: false });
+  let searchId: unknown;
+  post_data(
+    'search/loads.json',
+    [
+      ['search[type]', 'L'],
+      ['search[search_type]', 'radius_radius'],
+      ['search[origin][city]', 'Dallas'],
+      ['search[origin][state]', 'TX'],
+      ['search[origin][radius]', '150'],
+      ['save_type', 'recent'],
+    ],
+    form,
+    null,
+    (_t: unknown, _k: unknown, reply: any) => (searchId = reply.search_id),
+  );
+  await settled();
+  const results = new SearchResultsModel('loads');
+  app.register('LoadSearchResults', results);
+  results.set('search_id', searchId);
+  await settled();
+  const details = new LoadDetailsModel(true);
+  const loadId = results.rows[0].load_id;
+  details.set('load_id', loadId);
+  details.set('search_id', searchId);
+  await settled();
+  expect(details.data.load?.load_id).toBe(loadId);
+  return { results, loadId };
+}
+
+/** The app started again: nothing in memory, the settings from the device. */
+async function restart(): Promise<void> {
+  app.reset();
+  Object.assign(settings, { username: '', password: '', app: undefined });
+  await loadSettings();
+}
+
+describe('a start with no reply', () => {
+  it('opens the search from the member’s copies, marked; back online it signs in once and fetches once', async () => {
+    const { results: before, loadId } = await searchAndOpen();
+    const rows = before.rows.length;
+    const fetchedAt = before.data.fetched_at;
+    await restart();
+    applyConfig({ siteUrl: UNREACHABLE });
+    signInAtStart();
+    await vi.waitFor(() => expect(app.data.offline_session).toEqual(expect.any(Number)));
+    expect(app.data).toMatchObject({ logged_in: true, track: 'search' });
+    expect(app.data.not_found ?? false).toBe(false);
+    expect(app.data.user?.username).toBe('carrier');
+
+    const results = new SearchResultsModel('loads');
+    await vi.waitFor(() => expect(results.rows).toHaveLength(rows));
+    expect(results.data).toMatchObject({ from_copy: true, fetched_at: fetchedAt, searching: false });
+    const details = new LoadDetailsModel(true);
+    details.set('load_id', loadId);
+    details.set('search_id', results.data.search_id);
+    await vi.waitFor(() => expect(details.data.load?.load_id).toBe(loadId));
+    expect(details.data.from_copy).toBe(true);
+
+    // The service answers again.
+    applyConfig({ siteUrl: ONLINE });
+    const paths = asked();
+    const searching: unknown[] = [];
+    results.observe('searching', (s: unknown) => searching.push(s));
+    reconnect();
+    reconnect();
+    await vi.waitFor(() => expect(results.data.from_copy).toBe(false));
+    await settled();
+    expect(app.data.offline_session).toBeNull();
+    expect(paths.filter((p) => p.endsWith('/auth/login.json'))).toHaveLength(1);
+    expect(paths.filter((p) => p.endsWith('/results.json'))).toHaveLength(1);
+    // fetched in place: the list never went away meanwhile
+    expect(searching).not.toContain(true);
+    expect(results.rows).toHaveLength(rows);
+  });
+
+  it('without a copy of this member it is the retry dialog; another member sees nothing of the first', async () => {
+    await searchAndOpen();
+    settings.username = 'broker';
+    expect(await readCopy('results_loads')).toBeNull();
+    expect(await readCopy('session')).toBeNull();
+
+    await restart();
+    settings.username = 'broker';
+    settings.password = 'broker123';
+    applyConfig({ siteUrl: UNREACHABLE });
+    signInAtStart();
+    await vi.waitFor(() => expect(typeof app.data.not_found).toBe('function'));
+    expect(app.data.offline_session ?? null).toBeNull();
+  });
+
+  it('a sign-in typed with the device offline says so on the dialog, not as a connection failure', async () => {
+    applyConfig({ siteUrl: UNREACHABLE });
+    app.set('offline', true);
+    const dialog = new Store({ validation_errors: false });
+    app.register('Login', dialog);
+    login(undefined, signInRecord('carrier', 'carrier123'));
+    await vi.waitFor(() => expect(dialog.data.validation_errors).toEqual([OFFLINE_SIGN_IN]));
+    expect(app.data.not_found ?? false).toBe(false);
+    expect(app.data.offline_session ?? null).toBeNull();
+  });
+
+  it('a logout clears the member’s copies', async () => {
+    await searchAndOpen();
+    expect(await readCopy('results_loads')).not.toBeNull();
+    settings.username = 'carrier';
+    logout();
+    await settled();
+    settings.username = 'carrier';
+    for (const kind of ['session', 'results_loads', 'details_loads'] as const)
+      expect(await readCopy(kind)).toBeNull();
+  });
+});
+
+describe('an opened truck with no signal', () => {
+  it('opens from its copy, marked; one never opened opens nothing and is asked for again next time', async () => {
+    login(undefined, signInRecord('carrier', 'carrier123'));
+    await settled();
+    const opened: number[] = [];
+    const dialog = { open: () => opened.push(1), close: () => undefined };
+    const first = new TruckDetailsModel();
+    first.dialog = dialog;
+    first.set('truck_id', 1);
+    await settled();
+    expect(first.data).toMatchObject({ from_copy: false, truck: { truck_id: 1 } });
+
+    app.set('offline', true);
+    const paths = asked();
+    const details = new TruckDetailsModel();
+    details.dialog = dialog;
+    opened.length = 0;
+    details.set('truck_id', 1);
+    await vi.waitFor(() => expect(details.data.truck?.truck_id).toBe(1));
+    expect(details.data).toMatchObject({
+      from_copy: true,
+      fetched_at: first.data.fetched_at,
+      loading: false,
+    });
+    expect(opened).toHaveLength(1);
+
+    details.set('truck_id', 2);
+    await vi.waitFor(() => expect(details.data.truck_id).toBe(0));
+    expect(details.data).toMatchObject({ loading: false, truck: { truck_id: 1 } });
+    expect(opened).toHaveLength(1);
+    expect(paths).toEqual([]);
+
+    // back online, the same truck tapped again is fetched afresh, once
+    app.set('offline', false);
+    details.set('truck_id', 1);
+    details.set('truck_id', 1);
+    await settled();
+    expect(paths.filter((p) => p.endsWith('/trucks/1.json'))).toHaveLength(1);
+    expect(details.data.from_copy).toBe(false);
+  });
+});

@@ -1,0 +1,100 @@
+import { test, expect, signIn, type Page } from './fixtures';
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
+const money = (n: number) => `$${n.toFixed(2)}/mi`;
+
+/** Runs a load search from Dallas and answers with the rows the service sent. */
+async function searchFromDallas(page: Page): Promise<{ rows: Record<string, any>[]; exact: number }> {
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(menu(page)).toBeHidden();
+  await page.locator('#origin-city').fill('Dallas');
+  await page.locator('#origin-state').selectOption('TX');
+  await page.locator('#origin-radius').fill('250');
+  const reply = page.waitForResponse((r) => /\/search\/loads\/[^/]+\/results\.json$/.test(r.url()));
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  const results = await (await reply).json();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  const rows = results.loads as Record<string, any>[];
+  const count = Number(results.result_count);
+  return { rows, exact: Number.isInteger(count) && count < rows.length ? count : rows.length };
+}
+
+const rateOf = (row: Record<string, any>) => {
+  const pay = Number(row.pay_amt);
+  const miles = Number(row.results_mileage);
+  const deadhead = row.results_origin_radius === '' ? NaN : Number(row.results_origin_radius);
+  if (!(pay > 0) || !(miles > 0)) return null;
+  return { loaded: pay / miles, effective: Number.isFinite(deadhead) ? pay / (miles + deadhead) : null };
+};
+
+test('load rows show the loaded and the effective rate, and order by the effective rate on request', async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  const { rows, exact } = await searchFromDallas(page);
+  const shown = page.locator('.result-row');
+  await expect(shown).toHaveCount(rows.length);
+
+  // each row as the service sent it: a rate only where pay and miles are there
+  for (const [i, row] of rows.slice(0, 12).entries()) {
+    const rate = rateOf(row);
+    const line = shown.nth(i).locator('.rr-rates');
+    if (!rate) {
+      await expect(line).toHaveCount(0);
+      continue;
+    }
+    await expect(line.locator('.rr-rate')).toHaveText(`${money(rate.loaded)} loaded`);
+    if (rate.effective !== null)
+      await expect(line.locator('.rr-rate-effective')).toHaveText(`${money(rate.effective)} with deadhead`);
+  }
+  expect(
+    rows.some((r) => rateOf(r) === null),
+    'the board has loads without pay',
+  ).toBe(true);
+
+  const order = page.getByRole('button', { name: 'Best effective $/mi first' });
+  await order.click();
+  await expect(order).toHaveAttribute('aria-pressed', 'true');
+  const effective = await shown.evaluateAll((items) =>
+    items.map((item) => {
+      const text = item.querySelector('.rr-rate-effective')?.textContent ?? '';
+      const m = /\$([\d.]+)\/mi/.exec(text);
+      return m ? Number(m[1]) : null;
+    }),
+  );
+  // the exact results and the expanded ones each in order, best first, rows without a rate after
+  for (const group of [effective.slice(0, exact), effective.slice(exact)]) {
+    const rated = group.filter((r): r is number => r !== null);
+    expect(rated).toEqual([...rated].sort((a, b) => b - a));
+    expect(group.slice(rated.length).every((r) => r === null)).toBe(true);
+  }
+  expect(effective.filter((r) => r !== null).length).toBeGreaterThan(1);
+
+  // the service's order again, and nothing was fetched for it
+  let fetched = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/results')) fetched++;
+  });
+  await order.click();
+  await expect(order).toHaveAttribute('aria-pressed', 'false');
+  await expect(shown.first().locator('.rr-route')).toContainText(String(rows[0].origin).split(',')[0]);
+  expect(fetched).toBe(0);
+});
+
+test('the load details show the rate per mile and the effective rate with the deadhead', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  const { rows } = await searchFromDallas(page);
+  const index = rows.findIndex((r) => rateOf(r)?.effective != null);
+  expect(index).toBeGreaterThanOrEqual(0);
+  const details = page.waitForResponse((r) => /\/results\/\d+\.json$/.test(r.url()));
+  await page.locator('.result-row').nth(index).locator('.rr-route').click();
+  const load = await (await details).json();
+  const dialog = page.getByRole('dialog', { name: 'Load Details' });
+  const value = (label: string) => dialog.locator('tr', { has: page.locator('th, td', { hasText: label }) });
+  const pay = Number(load.pay_amt);
+  await expect(value('Rate per Mile')).toContainText(money(pay / Number(load.mileage)));
+  const deadhead = Number(load.deadhead_mileage);
+  await expect(value('Effective Rate')).toContainText(
+    `${money(pay / (Number(load.mileage) + deadhead))} with ${Math.floor(deadhead + 0.5)} deadhead miles`,
+  );
+});

@@ -1,0 +1,203 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { TestInfo } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
+
+/**
+ * Night mode and accessibility: every main screen is drawn in the device's light and dark settings,
+ * photographed in each (into the test's output folder), checked to really be in that mode and run
+ * through the WCAG 2.1 A and AA rules. One sign-in walks all the screens; the device setting is
+ * switched on each one, which is also how a phone changes it at dusk with the app open.
+ */
+
+const MODES = ['dark', 'light'] as const;
+type Mode = (typeof MODES)[number];
+// Bootstrap's body background in each colour mode.
+const BODY_BG: Record<Mode, string> = { light: 'rgb(255, 255, 255)', dark: 'rgb(33, 37, 41)' };
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+test.use({ colorScheme: 'dark', reducedMotion: 'reduce' });
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return result.violations.flatMap((v) =>
+    v.nodes.map(
+      (n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n').slice(1).join(' ')})`,
+    ),
+  );
+}
+
+/**
+ * Light surfaces left on the night screen: elements in view, larger than a button, whose own
+ * background is near white.
+ */
+async function paleBoxes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const luminance = (c: string) => {
+      const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
+      if (a < 0.5) return 0;
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    return Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        const seen = box.bottom > 0 && box.top < innerHeight && box.width * box.height > 6000;
+        return seen && el.checkVisibility() && luminance(getComputedStyle(el).backgroundColor) > 0.6;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+  });
+}
+
+/** The screen as it stands, in each mode in turn. */
+async function bothModes(page: Page, info: TestInfo, screen: string): Promise<void> {
+  for (const mode of MODES) {
+    await page.emulateMedia({ colorScheme: mode });
+    await expect(page.locator('html')).toHaveAttribute('data-bs-theme', mode);
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe(BODY_BG[mode]);
+    await page.screenshot({ path: info.outputPath(`${screen}-${mode}.png`), scale: 'css' });
+    expect.soft(await violations(page), `${screen} in ${mode} mode`).toEqual([]);
+    if (mode === 'dark') expect.soft(await paleBoxes(page), `white boxes on the night ${screen}`).toEqual([]);
+  }
+}
+
+async function openTrack(page: Page, name: 'Search' | 'Post' | 'Manage' | 'Match') {
+  if (!(await menu(page).isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('button', { name, exact: true }).click();
+  await expect(page.locator('.titlebar .title')).toHaveText(name);
+  await expect(menu(page)).toBeHidden();
+}
+
+async function side(page: Page, name: 'Loads' | 'Trucks') {
+  await page.locator('.titlebar').getByRole('tab', { name }).click();
+  await expect(page.locator('.titlebar').getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+async function search(page: Page, city: string, state: string, radius: string, button: string) {
+  await page.locator('#origin-city').fill(city);
+  await page.locator('#origin-state').selectOption(state);
+  await page.locator('#origin-radius').fill(radius);
+  await page.getByRole('button', { name: button }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+}
+
+test('every main screen reads in the light and the dark setting and passes the WCAG A and AA rules', async ({
+  page,
+}, info) => {
+  test.setTimeout(180_000);
+  // Dark from the first paint: the page opens with the device already in night mode.
+  await page.goto('./');
+  await expect(dialog(page, 'Safety Warning')).toBeVisible();
+  await bothModes(page, info, 'safety-warning');
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await expect(page.getByLabel('Username')).toBeVisible();
+  await bothModes(page, info, 'sign-in');
+
+  await page.getByLabel('Username').fill('combo');
+  await page.getByLabel('Password').fill('combo123');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const maxLogins = dialog(page, 'Max Logins Exceeded');
+  await expect(menu(page).or(maxLogins)).toBeVisible();
+  if (await maxLogins.isVisible()) await maxLogins.getByRole('button', { name: /^Sign me in\./ }).click();
+  await expect(menu(page).getByRole('link', { name: 'Logout' })).toBeVisible();
+  await bothModes(page, info, 'dashboard');
+
+  await openTrack(page, 'Search');
+  await side(page, 'Loads');
+  await bothModes(page, info, 'search-form');
+  await search(page, 'Dallas', 'TX', '150', 'Search for Loads');
+  await page.locator('.result-row').first().scrollIntoViewIfNeeded();
+  await bothModes(page, info, 'load-results');
+  // The results' menus lie above the rows: the tools of the search and a row's further facts.
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await expect(page.locator('.results-toolbar .dropdown-menu')).toBeVisible();
+  await bothModes(page, info, 'search-tools');
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await expect(page.locator('.results-toolbar .dropdown-menu')).toBeHidden();
+  const facts = page.locator('.result-row').first().getByRole('button', { name: 'More facts' });
+  await facts.click();
+  await expect(page.locator('.result-row .rr-menu')).toBeVisible();
+  await bothModes(page, info, 'row-facts');
+  await facts.click();
+  await expect(page.locator('.result-row .rr-menu')).toBeHidden();
+
+  // A load away from the search's city, so that its details open with the deadhead notice.
+  await page
+    .locator('.result-row')
+    .filter({ hasNot: page.locator('.rr-route', { hasText: /^\s*Dallas, TX/ }) })
+    .first()
+    .locator('.rr-route')
+    .click();
+  const details = dialog(page, 'Load Details');
+  await expect(details.locator('.section-panel').first()).toBeVisible();
+  await bothModes(page, info, 'load-details');
+  await details.locator('.qv-modal-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await bothModes(page, info, 'load-details-end');
+
+  await details.locator('.section-panel a.details-link').first().click();
+  await expect(dialog(page, 'Company Profile').locator('table').first()).toBeVisible();
+  await bothModes(page, info, 'company-profile');
+  await page.keyboard.press('Escape');
+  await expect(dialog(page, 'Company Profile')).toBeHidden();
+
+  await details.getByRole('button', { name: /^Plan .*Route$/ }).click();
+  await expect(details).toBeHidden();
+  const route = page.getByRole('region', { name: 'My Route' });
+  await expect(route.locator('.route-leg')).toHaveCount(1);
+  await expect(route.locator('.route-map-svg')).toBeVisible();
+  await route.scrollIntoViewIfNeeded();
+  await bothModes(page, info, 'route-panel');
+
+  await side(page, 'Trucks');
+  await search(page, 'Memphis', 'TN', '300', 'Search for Trucks');
+  await page.locator('.result-row').first().scrollIntoViewIfNeeded();
+  await bothModes(page, info, 'truck-results');
+  await page.locator('.result-row').first().locator('.rr-route').click();
+  const truck = dialog(page, 'Truck Details');
+  await expect(truck.locator('.section-panel').first()).toBeVisible();
+  await bothModes(page, info, 'truck-details');
+  await page.keyboard.press('Escape');
+  await expect(truck).toBeHidden();
+
+  await openTrack(page, 'Post');
+  await side(page, 'Loads');
+  await expect(page.locator('.load-form')).toBeVisible();
+  await bothModes(page, info, 'post-load');
+  await side(page, 'Trucks');
+  await expect(page.locator('.truck-form')).toBeVisible();
+  await bothModes(page, info, 'post-truck');
+  await page.locator('.truck-form').getByRole('button', { name: 'Show all states' }).click();
+  await page.locator('.truck-form [data-path="us-pl-ks"]').click();
+  await page.locator('.truck-form .state-picker-panel').scrollIntoViewIfNeeded();
+  await bothModes(page, info, 'state-picker');
+
+  await openTrack(page, 'Manage');
+  await expect(page.locator('.manage-row').first()).toBeVisible();
+  await bothModes(page, info, 'manage');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Email Alerts' }).click();
+  await expect(page.locator('.titlebar .title')).toHaveText('Manage My Email Alerts');
+  await expect(menu(page)).toBeHidden();
+  await bothModes(page, info, 'email-alerts');
+
+  await openTrack(page, 'Match');
+  await expect(page.locator('.match-group').first()).toBeVisible();
+  await bothModes(page, info, 'match');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Notes', exact: true }).click();
+  await expect(page.locator('.titlebar .title')).toHaveText('Notes');
+  await expect(menu(page)).toBeHidden();
+  await bothModes(page, info, 'notes');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.locator('.titlebar .title')).toHaveText('App Settings');
+  await expect(menu(page)).toBeHidden();
+  await bothModes(page, info, 'settings');
+});
