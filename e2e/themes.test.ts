@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { TestInfo } from '@playwright/test';
-import { test, expect, type Page } from './fixtures';
+import { test, expect, signIn, type Page } from './fixtures';
 
 /**
  * Night mode and accessibility: every main screen is drawn in the device's light and dark settings,
@@ -20,8 +20,9 @@ test.use({ colorScheme: 'dark', reducedMotion: 'reduce' });
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+async function violations(page: Page, scope?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withTags(TAGS);
+  const result = await (scope ? builder.include(scope) : builder).analyze();
   return result.violations.flatMap((v) =>
     v.nodes.map(
       (n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n').slice(1).join(' ')})`,
@@ -51,8 +52,11 @@ async function paleBoxes(page: Page): Promise<string[]> {
   });
 }
 
-/** The screen as it stands, in each mode in turn. */
-async function bothModes(page: Page, info: TestInfo, screen: string): Promise<void> {
+/**
+ * The screen as it stands, in each mode in turn. A menu or a dialog opened over a screen already
+ * checked gives the part of the page that the rules read again (the lists behind are long).
+ */
+async function bothModes(page: Page, info: TestInfo, screen: string, scope?: string): Promise<void> {
   for (const mode of MODES) {
     await page.emulateMedia({ colorScheme: mode });
     await expect(page.locator('html')).toHaveAttribute('data-bs-theme', mode);
@@ -60,7 +64,7 @@ async function bothModes(page: Page, info: TestInfo, screen: string): Promise<vo
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe(BODY_BG[mode]);
     await page.screenshot({ path: info.outputPath(`${screen}-${mode}.png`), scale: 'css' });
-    expect.soft(await violations(page), `${screen} in ${mode} mode`).toEqual([]);
+    expect.soft(await violations(page, scope), `${screen} in ${mode} mode`).toEqual([]);
     if (mode === 'dark') expect.soft(await paleBoxes(page), `white boxes on the night ${screen}`).toEqual([]);
   }
 }
@@ -109,19 +113,19 @@ test('every main screen reads in the light and the dark setting and passes the W
   await openTrack(page, 'Search');
   await side(page, 'Loads');
   await bothModes(page, info, 'search-form');
-  await search(page, 'Dallas', 'TX', '150', 'Search for Loads');
+  await search(page, 'Dallas', 'TX', '50', 'Search for Loads');
   await page.locator('.result-row').first().scrollIntoViewIfNeeded();
   await bothModes(page, info, 'load-results');
   // The results' menus lie above the rows: the tools of the search and a row's further facts.
   await page.getByRole('button', { name: 'Search Tools' }).click();
   await expect(page.locator('.results-toolbar .dropdown-menu')).toBeVisible();
-  await bothModes(page, info, 'search-tools');
+  await bothModes(page, info, 'search-tools', '.results-toolbar');
   await page.getByRole('button', { name: 'Search Tools' }).click();
   await expect(page.locator('.results-toolbar .dropdown-menu')).toBeHidden();
   const facts = page.locator('.result-row').first().getByRole('button', { name: 'More facts' });
   await facts.click();
   await expect(page.locator('.result-row .rr-menu')).toBeVisible();
-  await bothModes(page, info, 'row-facts');
+  await bothModes(page, info, 'row-facts', '.result-row.menu-open');
   await facts.click();
   await expect(page.locator('.result-row .rr-menu')).toBeHidden();
 
@@ -134,13 +138,13 @@ test('every main screen reads in the light and the dark setting and passes the W
     .click();
   const details = dialog(page, 'Load Details');
   await expect(details.locator('.section-panel').first()).toBeVisible();
-  await bothModes(page, info, 'load-details');
+  await bothModes(page, info, 'load-details', '.qv-modal[aria-label="Load Details"]');
   await details.locator('.qv-modal-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await bothModes(page, info, 'load-details-end');
+  await bothModes(page, info, 'load-details-end', '.qv-modal[aria-label="Load Details"]');
 
   await details.locator('.section-panel a.details-link').first().click();
   await expect(dialog(page, 'Company Profile').locator('table').first()).toBeVisible();
-  await bothModes(page, info, 'company-profile');
+  await bothModes(page, info, 'company-profile', '.qv-modal[aria-label="Company Profile"]');
   await page.keyboard.press('Escape');
   await expect(dialog(page, 'Company Profile')).toBeHidden();
 
@@ -150,16 +154,24 @@ test('every main screen reads in the light and the dark setting and passes the W
   await expect(route.locator('.route-leg')).toHaveCount(1);
   await expect(route.locator('.route-map-svg')).toBeVisible();
   await route.scrollIntoViewIfNeeded();
-  await bothModes(page, info, 'route-panel');
+  await bothModes(page, info, 'route-panel', '.route-panel');
+  // The question before the route goes, answered "No": the route stays.
+  await route.getByRole('button', { name: 'Clear Route' }).click();
+  const question = dialog(page, 'Clearing Route');
+  await expect(question).toBeVisible();
+  await bothModes(page, info, 'confirm', '.qv-modal[aria-label="Clearing Route"]');
+  await question.getByRole('button', { name: 'No' }).click();
+  await expect(question).toBeHidden();
+  await expect(route.locator('.route-leg')).toHaveCount(1);
 
   await side(page, 'Trucks');
-  await search(page, 'Memphis', 'TN', '300', 'Search for Trucks');
+  await search(page, 'Memphis', 'TN', '150', 'Search for Trucks');
   await page.locator('.result-row').first().scrollIntoViewIfNeeded();
   await bothModes(page, info, 'truck-results');
   await page.locator('.result-row').first().locator('.rr-route').click();
   const truck = dialog(page, 'Truck Details');
   await expect(truck.locator('.section-panel').first()).toBeVisible();
-  await bothModes(page, info, 'truck-details');
+  await bothModes(page, info, 'truck-details', '.qv-modal[aria-label="Truck Details"]');
   await page.keyboard.press('Escape');
   await expect(truck).toBeHidden();
 
@@ -178,6 +190,16 @@ test('every main screen reads in the light and the dark setting and passes the W
   await openTrack(page, 'Manage');
   await expect(page.locator('.manage-row').first()).toBeVisible();
   await bothModes(page, info, 'manage');
+  // A posting's tools and its edit dialog, left without an update.
+  const posting = page.locator('.manage-row').first();
+  await posting.getByRole('button', { name: 'Tools' }).click();
+  await bothModes(page, info, 'manage-tools');
+  await posting.getByRole('button', { name: 'Edit', exact: true }).click();
+  const edit = dialog(page, 'Edit Truck');
+  await expect(edit.getByRole('button', { name: 'Update Truck' })).toBeVisible();
+  await bothModes(page, info, 'manage-edit', '.qv-modal[aria-label="Edit Truck"]');
+  await page.keyboard.press('Escape');
+  await expect(edit).toBeHidden();
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await menu(page).getByRole('link', { name: 'Email Alerts' }).click();
@@ -200,4 +222,18 @@ test('every main screen reads in the light and the dark setting and passes the W
   await expect(page.locator('.titlebar .title')).toHaveText('App Settings');
   await expect(menu(page)).toBeHidden();
   await bothModes(page, info, 'settings');
+  // Saved unchanged, on the device only: the notifier's confirmation stays until the screen is touched.
+  await page.getByRole('button', { name: 'Save App Settings' }).click();
+  const saved = page.getByRole('status').filter({ hasText: 'Settings Saved' });
+  await expect(saved).toBeVisible();
+  await expect(saved).toHaveCSS('opacity', '0.95');
+  await bothModes(page, info, 'notifier');
+});
+
+test('the menu of a member who may only search loads, its posting entries greyed, reads in both modes', async ({
+  page,
+}, info) => {
+  await signIn(page, 'searcher', 'search123');
+  await expect(menu(page).locator('.dash-heading.greyed').first()).toBeVisible();
+  await bothModes(page, info, 'dashboard-search-only');
 });

@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import './styles/main.scss';
 import './styles/tracks.scss';
 import GalleryPage from './gallery/GalleryPage.vue';
+import { followSystemTheme } from './core/platform/theme';
 
 // The shared pieces on their own, at phone size, for developers; no screen of the application links here.
+followSystemTheme();
 createApp(GalleryPage).mount('#gallery');
