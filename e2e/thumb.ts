@@ -72,6 +72,12 @@ export async function axeViolations(page: Page, include: string): Promise<string
 
 /** Everything a screen part must pass for a thumb and for the WCAG 2.1 A and AA rules. */
 export async function check(page: Page, selector: string): Promise<void> {
+  // colours are measured at rest: a button still fading to its pressed colour reads as low contrast
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   expect(await smallTargets(page, selector), `tap targets under ${MIN_TARGET} px`).toEqual([]);
   expect(await smallTexts(page, selector), `texts under ${MIN_TEXT} px`).toEqual([]);
   expect(await axeViolations(page, selector), 'WCAG A and AA violations').toEqual([]);
