@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { test, expect, signIn, type Page } from './fixtures';
+import { check } from './thumb';
 
 const SHOTS = process.env.SHOTS_DIR;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
@@ -162,8 +162,7 @@ test('a truck opens from the truck results with the carrier\u2019s registration 
   await shot(page, 'truck-details');
   await section(page, 'Truck Details', 'Safety Management Scores').scrollIntoViewIfNeeded();
   await shot(page, 'truck-safety');
-  expect(await accessibilityViolations(page, '.qv-modal')).toEqual([]);
-  expect(await tooSmall(page, '.qv-modal')).toEqual([]);
+  await check(page, '.qv-modal[aria-label="Truck Details"]');
 });
 
 test('a member without the credit package sees the lock on the score and the report', async ({ page }) => {
@@ -213,44 +212,15 @@ test('Add to Notes makes one note and disables itself until another load is open
   await expect(details.getByRole('button', { name: 'Add to Notes' })).toBeEnabled();
 });
 
-async function accessibilityViolations(page: Page, scope: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** What a thumb taps that is smaller than 44 x 44 CSS pixels, and text under 12 px. */
-async function tooSmall(page: Page, scope: string): Promise<string[]> {
-  return page.locator(scope).evaluate((root) => {
-    const out: string[] = [];
-    for (const el of Array.from(root.querySelectorAll('button, a[href], summary'))) {
-      const box = el.getBoundingClientRect();
-      if ((el as HTMLElement).offsetParent !== null && (box.width < 44 || box.height < 44))
-        out.push(
-          `${el.tagName} "${el.textContent?.trim()}" ${Math.round(box.width)}x${Math.round(box.height)}`,
-        );
-    }
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const parent = n.parentElement;
-      if (!parent || !n.textContent?.trim() || parent.closest('svg')) continue;
-      const size = parseFloat(getComputedStyle(parent).fontSize);
-      if (size < 12) out.push(`text "${n.textContent.trim().slice(0, 20)}" ${size}px`);
-    }
-    return out;
-  });
-}
-
 test('the details and the profile pass the accessibility rules and suit a thumb', async ({ page }) => {
   await signIn(page, 'combo', 'combo123');
   await searchLoads(page, 'Atlanta', 'GA', '200');
   await page.locator('.result-row').first().locator('.rr-route').click();
   await expect(dialog(page, 'Load Details').locator('.section-panel').first()).toBeVisible();
-  expect(await accessibilityViolations(page, '.qv-modal')).toEqual([]);
-  expect(await tooSmall(page, '.qv-modal')).toEqual([]);
+  await check(page, '.qv-modal[aria-label="Load Details"]');
   await section(page, 'Load Details', 'Company').locator('a.details-link').first().click();
   await expect(dialog(page, 'Company Profile')).toBeVisible();
-  expect(await accessibilityViolations(page, '.qv-modal[aria-label="Company Profile"]')).toEqual([]);
-  expect(await tooSmall(page, '.qv-modal[aria-label="Company Profile"]')).toEqual([]);
+  await check(page, '.qv-modal[aria-label="Company Profile"]');
 });
 
 test('the member\u2019s own load shows who has clicked on it', async ({ page }) => {

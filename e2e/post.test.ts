@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { test, expect, signIn, type Page } from './fixtures';
+import { check } from './thumb';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -20,6 +21,21 @@ async function otherPhone(browser: Browser, username: string, password: string):
   const page = await context.newPage();
   await signIn(page, username, password);
   return page;
+}
+
+/** The carrier's truck form: a flatbed at Lubbock, TX, for Kansas and Missouri. */
+async function flatbedFromLubbock(page: Page) {
+  await signIn(page, 'carrier', 'carrier123');
+  await openTrack(page, 'Post');
+  const form = page.locator('.truck-form');
+  await form.locator('#TruckPostForm-origin-city').fill('Lubbock');
+  await form.locator('#TruckPostForm-origin-state').selectOption('TX');
+  await form.getByRole('button', { name: 'Show all states' }).click();
+  await form.locator('[data-path="us-pl-ks"]').click();
+  await form.locator('[data-path="us-mw-mo"]').click();
+  await expect(form.locator('.state-picker-display')).toHaveValue('KS, MO');
+  await form.locator('#TruckPostForm-ttypes').selectOption(['64']);
+  return form;
 }
 
 function posted(page: Page, path: string) {
@@ -91,16 +107,7 @@ test('a broker posts a load and a carrier finds it in a load search at once', as
 });
 
 test('a carrier posts a truck with destination states and a broker finds it', async ({ page, browser }) => {
-  await signIn(page, 'carrier', 'carrier123');
-  await openTrack(page, 'Post');
-  const form = page.locator('.truck-form');
-  await form.locator('#TruckPostForm-origin-city').fill('Lubbock');
-  await form.locator('#TruckPostForm-origin-state').selectOption('TX');
-  await form.getByRole('button', { name: 'Show all states' }).click();
-  await form.locator('[data-path="us-pl-ks"]').click();
-  await form.locator('[data-path="us-mw-mo"]').click();
-  await expect(form.locator('.state-picker-display')).toHaveValue('KS, MO');
-  await form.locator('#TruckPostForm-ttypes').selectOption(['64']);
+  const form = await flatbedFromLubbock(page);
   await form.locator('#TruckPostForm-team').selectOption('1');
 
   const reply = posted(page, '/trucks.json');
@@ -197,15 +204,7 @@ test('a refused posting shows its messages above the form and keeps what was typ
 });
 
 test('a truck template keeps its destination states and times and brings them back', async ({ page }) => {
-  await signIn(page, 'carrier', 'carrier123');
-  await openTrack(page, 'Post');
-  const form = page.locator('.truck-form');
-  await form.locator('#TruckPostForm-origin-city').fill('Lubbock');
-  await form.locator('#TruckPostForm-origin-state').selectOption('TX');
-  await form.getByRole('button', { name: 'Show all states' }).click();
-  await form.locator('[data-path="us-pl-ks"]').click();
-  await form.locator('[data-path="us-mw-mo"]').click();
-  await form.locator('#TruckPostForm-ttypes').selectOption(['64']);
+  const form = await flatbedFromLubbock(page);
   await form.getByRole('button', { name: /Additional Options/ }).click();
   await form.getByLabel('Available Anytime').uncheck();
   await form.getByLabel('Save this as a template?').check();
@@ -235,4 +234,28 @@ test('a truck template keeps its destination states and times and brings them ba
   const truck = await response.json();
   expect(truck.states_serialized.map((s: { area: string }) => s.area)).toEqual(['KS', 'MO']);
   await expect(page.getByRole('dialog', { name: 'Truck Details' })).toBeVisible();
+});
+
+test('both posting forms, opened out and with messages, fit a thumb and pass the WCAG A and AA rules', async ({
+  page,
+}) => {
+  // colours are measured at rest, not halfway through a button's hover transition
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signIn(page, 'combo', 'combo123');
+  await openTrack(page, 'Post');
+  const loads = page.locator('.load-form');
+  await loads.getByRole('button', { name: /Additional Options/ }).click();
+  await loads.getByLabel('Specify delivery date?').check();
+  await loads.getByLabel('Pickup Anytime').uncheck();
+  await loads.locator('#LoadPostForm-contact').fill('');
+  await page.getByRole('button', { name: 'Post Load' }).click();
+  await expect(loads.locator('.validation-errors')).toContainText("Contact name can't be blank.");
+  await check(page, '.post-screen');
+
+  await page.locator('.titlebar').getByRole('tab', { name: 'Trucks' }).click();
+  const trucks = page.locator('.truck-form');
+  await trucks.getByRole('button', { name: /Additional Options/ }).click();
+  await trucks.getByLabel('Available Anytime').uncheck();
+  await trucks.getByRole('button', { name: 'Show all states' }).click();
+  await check(page, '.post-screen');
 });

@@ -6,6 +6,7 @@ import { applyUser } from './core/account';
 import { backButton } from './core/backbutton';
 import { config, loadConfig } from './core/config';
 import { setClientHeader } from './core/requests';
+import { screenFailed } from './core/failure';
 import { login, reconnect, signInAtStart } from './core/session';
 import { forgetDemoUser, loadSettings, settings } from './core/settings';
 import { clientHeader, isDevice } from './core/platform/device';
@@ -58,17 +59,14 @@ async function start(): Promise<void> {
       if (settings.username && settings.password) signInAtStart();
       else app.set('logged_in', false);
       console.log('Quorvanta App ready');
-      void watchForUpdates();
+      // the worker is registered once the first screen is painted, off its way
+      requestAnimationFrame(() => setTimeout(() => void watchForUpdates(), 0));
     },
   });
   if (config.build_type === 'release') {
     root.config.warnHandler = () => undefined;
   }
-  root.config.errorHandler = (error) => {
-    // A screen that failed to draw is unusable: say so rather than leave it blank.
-    console.error(error);
-    app.set('xhr_error', () => window.location.reload());
-  };
+  root.config.errorHandler = screenFailed;
   onBackButton(backButton);
   // A session opened from the stored copies has no session to renew yet: it tries to sign in.
   onResume(() =>

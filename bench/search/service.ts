@@ -37,19 +37,18 @@ db.transaction(() =>
 
 const floor: unknown[] = [];
 
-app.get('/bench/ping', async (request) => {
-  app.ctx.user(request);
-  return { ok: true };
-});
+// The same session hook as the service's own resources looks the member up.
+const session = { config: { session: true } };
 
-app.get('/bench/floor/:n', async (request: FastifyRequest<{ Params: { n: string } }>) => {
-  app.ctx.user(request);
+app.get('/bench/ping', session, async () => ({ ok: true }));
+
+app.get('/bench/floor/:n', session, async (request: FastifyRequest<{ Params: { n: string } }>) => {
   return floor[Number(request.params.n) % floor.length];
 });
 
 /** Stores the searches given as forms for the signed-in member; keeps the replies of the first `copies`. */
-app.post('/bench/searches', async (request: FastifyRequest<{ Body: Record<string, any> }>) => {
-  const user = app.ctx.user(request);
+app.post('/bench/searches', session, async (request: FastifyRequest<{ Body: Record<string, any> }>) => {
+  const user = request.member;
   const { searches, copies } = request.body as {
     searches: [Kind, Record<string, unknown>][];
     copies: number;

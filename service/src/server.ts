@@ -22,7 +22,14 @@ import { routeModules } from './routes/index';
 import { sitePages } from './site';
 import { adTag } from './adtag';
 import { AJV_OPTIONS, boardMessages } from './schema';
-import { dropSession, purgeSessions, renewSeededSessions, sessionOf, touchSession } from './signin/store';
+import {
+  dropSession,
+  hasMembers,
+  purgeSessions,
+  renewSeededSessions,
+  sessionOf,
+  touchSession,
+} from './signin/store';
 
 /** Bracketed form bodies: lists beyond qs's default of 20 entries must stay lists. */
 export function parseForm(body: string): Record<string, unknown> {
@@ -103,8 +110,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   if (options.seed) {
     // The seeding code is loaded only to fill a new database: a running service never needs it.
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-    if (!n) (await import('./seed/index')).seedIfEmpty(db, now());
+    if (!hasMembers(db)) (await import('./seed/index')).seedIfEmpty(db, now());
     // The demo account that is always at its session maximum keeps its seeded sessions alive.
     renewSeededSessions(db, now().getTime());
   }

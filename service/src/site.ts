@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context, SessionUser } from './context';
 import { REALMS, loadRecord, profileRecord, viewerOf } from './records/index';
+import { addDispatch, dispatchesOf, registrationOf } from './records/pages';
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -157,11 +158,7 @@ export function memberPages(app: FastifyInstance, ctx: Context): void {
     (column: 'mc_number' | 'dot_number', label: string) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const number = String((request.params as Record<string, unknown>).number ?? '');
-      const company = db
-        .prepare(
-          `SELECT c.name, f.* FROM companies c LEFT JOIN fmcsa_carriers f ON f.account_id = c.id WHERE c.${column} = ?`,
-        )
-        .get(number) as Record<string, any> | undefined;
+      const company = registrationOf(db, column, number);
       if (!company) return html(reply, label, '<p>No registration found.</p>', 404);
       return html(
         reply,
@@ -183,12 +180,7 @@ export function memberPages(app: FastifyInstance, ctx: Context): void {
   app.get('/ops/dispatches', async (request, reply) => {
     const user = member(request);
     if (!user) return html(reply, 'QuorvantaOps Dispatches', SIGN_IN, 403);
-    const rows = db
-      .prepare(
-        `SELECT l.id, l.origin_city, l.origin_state, l.dest_city, l.dest_state FROM ops_dispatches d
-         JOIN loads l ON l.id = d.load_id WHERE d.user_id = ? ORDER BY d.created_at DESC LIMIT 50`,
-      )
-      .all(user.id) as Record<string, any>[];
+    const rows = dispatchesOf(db, user.id);
     return html(
       reply,
       'QuorvantaOps Dispatches',
@@ -242,11 +234,8 @@ export function memberPages(app: FastifyInstance, ctx: Context): void {
     const user = member(request);
     if (!user) return html(reply, 'Add Dispatch', SIGN_IN, 403);
     const loadId = id((request.body as Record<string, unknown> | undefined)?.load_id);
-    if (loadId === null || !db.prepare('SELECT 1 FROM loads WHERE id = ?').get(loadId))
+    if (loadId === null || !addDispatch(db, user.id, loadId, ctx.now().getTime()))
       return html(reply, 'Add Dispatch', '<p>There is no such load on the board.</p>', 422);
-    db.prepare(
-      'INSERT INTO ops_dispatches (user_id, load_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(user.id, loadId, ctx.now().getTime());
     return reply.redirect('/ops/dispatches', 303);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Store } from './state';
+import { Store, toPath } from './state';
 import { AppState } from './app';
 import { backButton } from './backbutton';
 import { TABLET_QUERY } from './layout';
@@ -13,6 +13,29 @@ describe('Store', () => {
     s.set('meta', { date_range: [{ date: '2026-12-25' }] });
     s.set('other', 1);
     expect(seen).toEqual(['2026-12-23', '2026-12-24', '2026-12-25']);
+  });
+
+  it.each([
+    ['user', ['user']],
+    ['user.account_setting.home_city', ['user', 'account_setting', 'home_city']],
+    ['meta.date_range[0].date', ['meta', 'date_range', '0', 'date']],
+    ['a["b.c"][2]', ['a', 'b.c', '2']],
+    ['a[b]', ['a', 'b']],
+  ])('the path %s has the keys %j', (path, keys) => expect(toPath(path)).toEqual(keys));
+
+  it('a write by path makes the records and lists on its way, and never reaches a prototype', () => {
+    const s = new Store<any>({ user: 'not a record' });
+    s.set('user.account_setting.home_city', 'Tulsa');
+    s.set('route.loads[0].load_id', 7);
+    expect(s.data.user).toEqual({ account_setting: { home_city: 'Tulsa' } });
+    expect(s.data.route).toEqual({ loads: [{ load_id: 7 }] });
+    expect(s.get('route.loads[0].load_id')).toBe(7);
+    expect(s.get('route.loads[3].load_id')).toBeUndefined();
+    expect(s.get('user.account_setting.home_city.length')).toBe(5);
+    s.set('user.__proto__.polluted', true);
+    s.set('user.constructor.prototype.polluted', true);
+    expect(({} as any).polluted).toBeUndefined();
+    expect(s.get('user.__proto__')).toBeUndefined();
   });
 
   it('observes several keys together and stops when asked', () => {

@@ -1,8 +1,43 @@
 import { reactive } from 'vue';
-import { get as getPath, set as setPath, toPath } from 'lodash-es';
 
 export type Handler = (...values: any[]) => void;
 export type Stop = () => void;
+
+// ---- paths into records: "meta.date_range[0].date" --------------------------------------------------
+
+const PATH_PART = /[^.[\]]+|\[(?:(\d+)|(["'])(.*?)\2)\]/g;
+// Keys that would reach an object's prototype are never walked into nor written.
+const UNSAFE = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** The keys of a path: names between dots, indices and quoted names in brackets. */
+export function toPath(path: string): string[] {
+  const parts: string[] = [];
+  for (const m of path.matchAll(PATH_PART)) parts.push(m[1] ?? m[3] ?? m[0]);
+  return parts.length ? parts : [path];
+}
+
+function getPath(record: object, path: string | string[]): unknown {
+  let at: any = record;
+  for (const key of Array.isArray(path) ? path : toPath(path)) {
+    if (at === null || at === undefined || UNSAFE.has(key)) return undefined;
+    at = at[key];
+  }
+  return at;
+}
+
+/** Writes at the path, making a record (or a list, before an index) for each step that is missing. */
+function setPath(record: object, parts: string[], value: unknown): void {
+  if (parts.some((key) => UNSAFE.has(key))) return;
+  let at: any = record;
+  parts.forEach((key, i) => {
+    if (i === parts.length - 1) {
+      at[key] = value;
+      return;
+    }
+    if (at[key] === null || typeof at[key] !== 'object') at[key] = /^\d+$/.test(parts[i + 1]) ? [] : {};
+    at = at[key];
+  });
+}
 
 interface Observer {
   keys: string[][];

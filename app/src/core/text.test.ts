@@ -93,7 +93,11 @@ describe('one module of reply readers', () => {
   it('no other module defines a reader of the same name', () => {
     const src = fileURLToPath(new URL('..', import.meta.url));
     const names = 'asRecord|isRecord|firstRecord|list|records|str|num|flag|hasId';
-    const definition = new RegExp(`^(export )?(function|const|let) (${names})\\b`, 'm');
+    // a function of one of those names, declared or made by an arrow; a list or text of the name is fine
+    const definition = new RegExp(
+      `^(export )?(function (${names})\\b|const (${names})\\b[^=]*= (\\(|function))`,
+      'm',
+    );
     const copies = readdirSync(src, { recursive: true, encoding: 'utf8' })
       .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && f !== join('core', 'text.ts'))
       .filter((f) => definition.test(readFileSync(join(src, f), 'utf8')));

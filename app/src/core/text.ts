@@ -51,10 +51,7 @@ export function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-/**
- * An id that is there: a non-empty text or a non-zero finite number. "0" is no id either: the board
- * sends it for a favorite or a search that is not there, as it sends 0.
- */
+/** An id that is there: a non-empty text or a non-zero finite number; "0" names nothing, as 0 does. */
 export function hasId(value: unknown): boolean {
   if (typeof value === 'string') return value !== '' && value !== '0';
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0;

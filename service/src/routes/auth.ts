@@ -117,6 +117,11 @@ interface LoginBody {
 export default function auth(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const throttle = new SigninThrottle(db);
+  // Failures that no longer hold anyone off go with the hourly sweep too, not only at a good sign-in,
+  // so that a flood of wrong passwords from ever new addresses cannot grow the table without end.
+  const sweep = setInterval(() => throttle.purge(ctx.now().getTime()), 3600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   const login = async (request: FastifyRequest, reply: FastifyReply) => {
     const body = request.body as LoginBody;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, scriptSources, type Service } from '../server';
 import { SESSION_IDLE_MS, SESSION_MAX_MS } from '../context';
+import { addressKey } from '../signin/throttle';
 
 // One seeded board with a clock the tests move; each test uses accounts and addresses of its own.
 let app: Service;
@@ -69,11 +70,35 @@ describe('sign-in throttling', () => {
       ],
       [...Array(21).fill(401), 429, 200],
     ],
+    [
+      'an IPv6 client is held off by its /64, however it varies the rest of its address',
+      [
+        ...Array.from({ length: 21 }, (_, i) => [
+          `nobody6x${i}`,
+          'x',
+          `2001:db8:77:1::${(i + 1).toString(16)}`,
+        ]),
+        ['migrating', 'migrate123', '2001:db8:77:1:abcd::9'],
+        ['migrating', 'migrate123', '2001:db8:77:2::1'],
+      ],
+      [...Array(21).fill(401), 429, 200],
+    ],
   ])('%s', async (_name, attempts, statuses) => {
     const got: number[] = [];
     for (const [user, password, address] of attempts)
       got.push((await signIn(user, password, address)).statusCode);
     expect(got).toEqual(statuses);
+  });
+
+  it.each([
+    ['10.0.0.1', 'addr:10.0.0.1'],
+    ['::ffff:10.0.0.1', 'addr:10.0.0.1'],
+    ['2001:0db8:0001:0002:ffff:1:2:3', 'addr:2001:db8:1:2::/64'],
+    ['2001:db8:1:2::5', 'addr:2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'addr:fe80:0:0:0::/64'],
+    ['2001:db8::1::2', 'addr:2001:db8::1::2'],
+  ])('the address %s counts as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 
   it('a burst sent at once is counted as it arrives: only the allowed few reach a hash', async () => {

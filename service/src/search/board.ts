@@ -136,8 +136,9 @@ export class Postings {
 
   readonly originCells = new Map<number, number[]>();
   readonly destCells = new Map<number, number[]>();
-  private cellO: number[] = [];
-  private cellD: number[] = [];
+  /** Each slot's grid cell for its origin and its destination (-1 for none). */
+  readonly cellO: number[] = [];
+  readonly cellD: number[] = [];
 
   constructor(readonly table: Table) {}
 
@@ -313,29 +314,37 @@ export class Postings {
     }
   }
 
-  /** The slots whose point (origin or destination) lies in cells that a box touches. */
+  /**
+   * The slots whose point (origin or destination) lies in cells that a box touches: the cells that
+   * hold any, and their lists of slots.
+   */
   inBox(
     which: 'o' | 'd',
     box: { minLat: number; maxLat: number; minLon: number; maxLon: number },
-  ): number[][] {
+  ): { cells: Set<number>; lists: number[][] } {
     const cells = which === 'o' ? this.originCells : this.destCells;
     const lat0 = Math.floor((box.minLat + 90) / CELL_DEGREES);
     const lat1 = Math.floor((Math.min(89.999, box.maxLat) + 90) / CELL_DEGREES);
     const lon0 = Math.floor((box.minLon + 180) / CELL_DEGREES);
     const lon1 = Math.floor((Math.min(179.999, box.maxLon) + 180) / CELL_DEGREES);
-    const out: number[][] = [];
+    const out = { cells: new Set<number>(), lists: [] as number[][] };
+    const take = (cell: number, list: number[]) => {
+      out.cells.add(cell);
+      out.lists.push(list);
+    };
     if ((lat1 - lat0 + 1) * (lon1 - lon0 + 1) > cells.size) {
       for (const [cell, list] of cells) {
         const la = cell >> 10;
         const lo = cell & 1023;
-        if (la >= lat0 && la <= lat1 && lo >= lon0 && lo <= lon1) out.push(list);
+        if (la >= lat0 && la <= lat1 && lo >= lon0 && lo <= lon1) take(cell, list);
       }
       return out;
     }
     for (let la = lat0; la <= lat1; la++)
       for (let lo = lon0; lo <= lon1; lo++) {
-        const list = cells.get((la << 10) | lo);
-        if (list) out.push(list);
+        const cell = (la << 10) | lo;
+        const list = cells.get(cell);
+        if (list) take(cell, list);
       }
     return out;
   }

@@ -93,6 +93,9 @@ function sortName(c: Criteria, viewer: Viewer): string {
     : c.sort_order;
 }
 
+/** One mark per grid cell (see board.ts), set for the cells of the search under way and cleared after. */
+const CELL_MARKS = new Uint8Array(1 << 18);
+
 /** What a search found: match positions into the arrays, with their distances. */
 interface Found {
   slots: number[];
@@ -202,19 +205,33 @@ function find(
     : dest && loads
       ? { which: 'd' as const, r: dest }
       : null;
-  const cells = indexed
+  const inBox = indexed
     ? p.inBox(
         indexed.which,
         box({ lat: indexed.r.lat, lon: indexed.r.lon }, canExpand ? indexed.r.outer : indexed.r.radius),
       )
     : null;
+  const cells = inBox?.lists ?? null;
   let candidates = 0;
   for (const list of cells ?? []) candidates += list.length;
   if (sortName(c, viewer) === DEFAULT_SORT && (!cells || candidates > p.size / 8)) {
     // Newest first over a large share of the board: read the postings in that order and stop once
-    // the exact rows asked for are found, since every posting left is older.
+    // the exact rows asked for are found, since every posting left is older. A posting outside the
+    // box's cells is beyond every radius: it is passed over before any other check.
     const order = p.newestFirst();
-    for (let i = 0; i < order.length && out.exact.length < need; i++) consider(order[i]);
+    if (inBox) {
+      const cellOf = indexed!.which === 'o' ? p.cellO : p.cellD;
+      for (const cell of inBox.cells) CELL_MARKS[cell] = 1;
+      try {
+        for (let i = 0; i < order.length && out.exact.length < need; i++) {
+          const s = order[i];
+          const cell = cellOf[s];
+          if (cell >= 0 && CELL_MARKS[cell] === 1) consider(s);
+        }
+      } finally {
+        for (const cell of inBox.cells) CELL_MARKS[cell] = 0;
+      }
+    } else for (let i = 0; i < order.length && out.exact.length < need; i++) consider(order[i]);
   } else if (cells) {
     for (const list of cells) for (let i = 0; i < list.length; i++) consider(list[i]);
   } else {

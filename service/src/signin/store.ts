@@ -9,6 +9,7 @@ function prepare(db: DB) {
   return {
     userByName: db.prepare('SELECT * FROM users WHERE username = ?'),
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+    anyUser: db.prepare('SELECT 1 FROM users LIMIT 1'),
     session: db.prepare(
       `SELECT u.*, s.created_at AS session_created, s.last_seen AS session_seen
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
@@ -43,6 +44,9 @@ export const userByName = (db: DB, username: string) =>
   stmts(db).userByName.get(username) as Record<string, any> | undefined;
 
 export const userById = (db: DB, id: number) => stmts(db).userById.get(id) as Record<string, any> | undefined;
+
+/** Whether the database holds any member yet (a new one is seeded). */
+export const hasMembers = (db: DB) => stmts(db).anyUser.get() !== undefined;
 
 export const sessionOf = (db: DB, token: string) => stmts(db).session.get(token) as SessionRow | undefined;
 

@@ -29,7 +29,34 @@ export const ADDRESS_RULE: ThrottleRule = {
 const KEY_MAX = 80;
 
 export const accountKey = (username: string) => `name:${username.trim().toLowerCase()}`.slice(0, KEY_MAX);
-export const addressKey = (address: string) => `addr:${address}`.slice(0, KEY_MAX);
+/**
+ * The client an address stands for: an IPv4 address as it is (also when written IPv4-mapped), an IPv6
+ * address by its /64 network, since one subscriber is handed a whole /64 and could try from each of
+ * its addresses in turn.
+ */
+export function addressKey(address: string): string {
+  const text = address.trim().toLowerCase();
+  const mapped = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/.exec(text);
+  if (mapped) return `addr:${mapped[1]}`;
+  const groups = ipv6Groups(text.replace(/%.*$/, ''));
+  if (groups) return `addr:${groups.slice(0, 4).join(':')}::/64`;
+  return `addr:${text}`.slice(0, KEY_MAX);
+}
+
+/** The eight groups of an IPv6 address, without leading zeros; null when it is not one. */
+function ipv6Groups(text: string): string[] | null {
+  if (!/^[0-9a-f:]+$/.test(text) || !text.includes(':')) return null;
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const part = (h: string) => (h ? h.split(':') : []);
+  const head = part(halves[0]);
+  const tail = halves.length === 2 ? part(halves[1]) : [];
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 2 ? missing < 1 : missing !== 0) return null;
+  const groups = [...head, ...Array(halves.length === 2 ? missing : 0).fill('0'), ...tail];
+  if (groups.some((g) => !/^[0-9a-f]{1,4}$/.test(g))) return null;
+  return groups.map((g) => g.replace(/^0+(?=.)/, ''));
+}
 
 export interface FailureRow {
   key: string;

@@ -4,25 +4,24 @@ import { config } from '../../core/config';
 import { openExternal } from '../../core/platform/browser';
 import { cannotSend, keepDetails, readDetails } from '../../core/offline';
 import { get_data } from '../../core/requests';
-import { Store } from '../../core/state';
 import { formatRate, loadRates } from '../../core/rate';
-import { asRecord, hasId, num, str } from '../../core/text';
+import { num, str } from '../../core/text';
 import { add_to_route, routeLoads } from '../search/route';
 import { searchPath } from '../search/paths';
 import { EM_DASH, LOCKED, approvedPartners, tiaMember } from '../shared/panels';
 import {
-  addNote,
+  PostingViewModel,
+  asRecord,
   dashed,
   datesText,
   fullPartial,
+  hasId,
   mileageText,
-  onRequestFailure,
   payText,
   plural,
   sameId,
-  toggleFavorite,
-  viewProfile,
   weightText,
+  type PostingViewKeys,
   type Rec,
 } from './details';
 
@@ -32,24 +31,14 @@ import {
  */
 export type LoadRecord = Rec;
 
-interface LoadDetailsKeys {
+interface LoadDetailsKeys extends PostingViewKeys {
   load_id: unknown;
   search_id: unknown;
   isSearch?: boolean;
-  loading: boolean;
   load: LoadRecord | null;
-  noted: boolean;
-  /** When the load on screen was fetched from the service. */
-  fetched_at: number | null;
-  /** The load on screen is the stored copy of an earlier opening. */
-  from_copy: boolean;
 }
 
-/** What a view gives its model: the dialog to open and close. */
-export interface Dialog {
-  open(): void;
-  close(): void;
-}
+export type { Dialog } from './details';
 
 // ---- what the sections show ------------------------------------------------------------------------
 
@@ -194,14 +183,9 @@ export function dispatchesUrl(groups = config.ops): string {
  * new value fetches and opens; setting the value it holds reopens without a request; 0 then the id
  * forces a fetch.
  */
-export class LoadDetailsModel extends Store<LoadDetailsKeys> {
-  dialog: Dialog | null = null;
-  /** The favorite and the note requests under way: a second tap meanwhile would send another. */
-  favoritePending = false;
-  notePending = false;
-
+export class LoadDetailsModel extends PostingViewModel<LoadDetailsKeys> {
   constructor(readonly isSearch = false) {
-    super({
+    super('load', {
       load_id: 0,
       search_id: null,
       loading: false,
@@ -211,10 +195,10 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
       from_copy: false,
       ...(isSearch ? { isSearch: true } : {}),
     });
-    onRequestFailure(this, () => {
-      this.favoritePending = false;
-      this.notePending = false;
-    });
+  }
+
+  protected shown(): LoadRecord | null {
+    return this.data.load;
   }
 
   private generation = 0;
@@ -259,7 +243,7 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
       (_t: unknown, _k: unknown, reply: unknown) => {
         const load = asRecord(reply) ?? {};
         const at = Date.now();
-        this.show(load, at, false);
+        this.received('load', load, at);
         // Loads on the route are kept whatever their age: the route opens them without a signal.
         const onRoute = new Set(routeLoads().map((l) => str(l.load_id)));
         void keepDetails('details_loads', address, load, (e) => onRoute.has(str(e.record.load_id)), at);
@@ -279,53 +263,13 @@ export class LoadDetailsModel extends Store<LoadDetailsKeys> {
       this.close();
       return false;
     }
-    this.show(copy.value as LoadRecord, copy.at, true);
+    this.received('load', copy.value, copy.at, true);
     return true;
-  }
-
-  private show(load: LoadRecord, at: number, fromCopy: boolean): void {
-    super.set('load', load);
-    super.set('fetched_at', at);
-    super.set('from_copy', fromCopy);
-    super.set('noted', false);
-    this.favoritePending = false;
-    this.notePending = false;
-    super.set('loading', false);
-    this.open();
-  }
-
-  open(): void {
-    this.dialog?.open();
-  }
-
-  close(): void {
-    this.dialog?.close();
-  }
-
-  toggle_favorite(): void {
-    const load = this.data.load;
-    if (!load || this.favoritePending) return;
-    if (toggleFavorite(load, () => (this.favoritePending = false))) this.favoritePending = true;
-  }
-
-  add_to_notes(): void {
-    const load = this.data.load;
-    if (!load || this.data.noted || this.notePending || !hasId(load.load_id)) return;
-    this.notePending = true;
-    addNote('load', load.load_id, () => {
-      this.notePending = false;
-      // A note made for a load no longer on screen leaves the toolbar of the new one alone.
-      if (this.data.load === load) super.set('noted', true);
-    });
   }
 
   add_to_route(): void {
     const load = this.data.load;
     if (load) void add_to_route(toRaw(load), () => this.close(), this.data.fetched_at);
-  }
-
-  view_profile(accountId: unknown = this.data.load?.account_id): void {
-    viewProfile(accountId);
   }
 
   view_dispatch(): void {

@@ -3,13 +3,15 @@ import { app } from '../../core/app';
 import { config } from '../../core/config';
 import { notify } from '../../core/feedback';
 import { get_data } from '../../core/requests';
-import type { Store } from '../../core/state';
+import { Store } from '../../core/state';
 import { asRecord, formatDate, hasId, num, str } from '../../core/text';
 import { EM_DASH } from '../shared/panels';
 
 /** What the load and truck details views share: ids, formatters, Metrics, favorites and notes. */
 
 export type Rec = Record<string, unknown>;
+
+export { asRecord, hasId };
 
 /** Two ids are the same when they read the same: a row may send 12 where the view holds "12". */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -203,4 +205,92 @@ export { toRaw };
 export function webAddress(value: unknown): string {
   const text = str(value).trim();
   return /^https?:\/\//i.test(text) ? text : '';
+}
+
+// ---- the view of one posting -----------------------------------------------------------------------
+
+/** What a view gives its model: the dialog to open and close. */
+export interface Dialog {
+  open(): void;
+  close(): void;
+}
+
+/** The keys every posting view has besides its ids and its record. */
+export interface PostingViewKeys {
+  loading: boolean;
+  noted: boolean;
+  /** When the record on screen was fetched from the service. */
+  fetched_at: number | null;
+  /** The record on screen is the stored copy of an earlier opening. */
+  from_copy: boolean;
+}
+
+/**
+ * What the load and truck details share: the dialog, storing a fetched record, and the toolbar's
+ * favorite and notes requests on the record on screen.
+ */
+export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<K> {
+  dialog: Dialog | null = null;
+  /** The favorite and the note requests under way: a second tap meanwhile would send another. */
+  favoritePending = false;
+  notePending = false;
+
+  protected constructor(
+    readonly kind: 'load' | 'truck',
+    initial: K,
+  ) {
+    super(initial);
+    onRequestFailure(this, () => {
+      this.favoritePending = false;
+      this.notePending = false;
+    });
+  }
+
+  /** The record on screen, or null before the first fetch. */
+  protected abstract shown(): Rec | null;
+
+  /**
+   * A fetched reply, or the stored copy of one, becomes the record on screen with a fresh toolbar, and
+   * the dialog opens. `at` is when the record was fetched from the service.
+   */
+  protected received(key: string, reply: unknown, at = Date.now(), fromCopy = false): void {
+    super.set(key, asRecord(reply) ?? {});
+    super.set('fetched_at', at);
+    super.set('from_copy', fromCopy);
+    super.set('noted', false);
+    this.favoritePending = false;
+    this.notePending = false;
+    super.set('loading', false);
+    this.open();
+  }
+
+  open(): void {
+    this.dialog?.open();
+  }
+
+  close(): void {
+    this.dialog?.close();
+  }
+
+  toggle_favorite(): void {
+    const record = this.shown();
+    if (!record || this.favoritePending) return;
+    if (toggleFavorite(record, () => (this.favoritePending = false))) this.favoritePending = true;
+  }
+
+  add_to_notes(): void {
+    const record = this.shown();
+    const id = record?.[`${this.kind}_id`];
+    if (!record || this.data.noted || this.notePending || !hasId(id)) return;
+    this.notePending = true;
+    addNote(this.kind, id, () => {
+      this.notePending = false;
+      // A note made for a posting no longer on screen leaves the toolbar of the new one alone.
+      if (this.shown() === record) super.set('noted', true);
+    });
+  }
+
+  view_profile(accountId: unknown = this.shown()?.account_id): void {
+    viewProfile(accountId);
+  }
 }

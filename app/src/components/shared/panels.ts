@@ -1,5 +1,5 @@
 import { config } from '../../core/config';
-import { asRecord, num, str } from '../../core/text';
+import { asRecord, flag, num, str } from '../../core/text';
 
 /**
  * What the credit, rate, safety, bond and factoring panels draw from the values the service sends.
@@ -248,9 +248,7 @@ const PARTNERS: (Partner & { flag: string })[] = [
 ];
 
 /** A factoring flag is set by true, 1 or their texts. */
-export function approved(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
+export const approved = flag;
 
 /** The partners that approved the company, in the board's order. */
 export function approvedPartners(flags: Rec): Partner[] {

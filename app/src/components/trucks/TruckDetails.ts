@@ -1,33 +1,26 @@
-import { Store } from '../../core/state';
-import { asRecord, hasId, str, titleize } from '../../core/text';
+import { str, titleize } from '../../core/text';
 import { cannotSend, keepDetails, readDetails } from '../../core/offline';
 import { get_data } from '../../core/requests';
 import {
-  addNote,
+  PostingViewModel,
+  asRecord,
   dashed,
   datesText,
   fullPartial,
-  onRequestFailure,
+  hasId,
   plural,
   sameId,
-  toggleFavorite,
-  viewProfile,
+  type PostingViewKeys,
   type Rec,
 } from '../loads/details';
-import type { Dialog, Row } from '../loads/LoadDetails';
+import type { Row } from '../loads/LoadDetails';
 
 /** The truck record as the service sends it from `trucks/<id>.json`; every field may be absent. */
 export type TruckRecord = Rec;
 
-interface TruckDetailsKeys {
+interface TruckDetailsKeys extends PostingViewKeys {
   truck_id: unknown;
-  loading: boolean;
   truck: TruckRecord | null;
-  noted: boolean;
-  /** When the truck on screen was fetched from the service. */
-  fetched_at: number | null;
-  /** The truck on screen is the stored copy of an earlier opening. */
-  from_copy: boolean;
 }
 
 /** "Dallas, TX" from an origin record whose city may come in any case. */
@@ -60,17 +53,20 @@ export function truckOverview(truck: TruckRecord): Row[] {
  * One truck shown in a full-screen dialog, opened and reopened by `truck_id` as the load details are
  * by `load_id`. Trucks are fetched by their own id on every track.
  */
-export class TruckDetailsModel extends Store<TruckDetailsKeys> {
-  dialog: Dialog | null = null;
-  favoritePending = false;
-  notePending = false;
-
+export class TruckDetailsModel extends PostingViewModel<TruckDetailsKeys> {
   constructor() {
-    super({ truck_id: 0, loading: false, truck: null, noted: false, fetched_at: null, from_copy: false });
-    onRequestFailure(this, () => {
-      this.favoritePending = false;
-      this.notePending = false;
+    super('truck', {
+      truck_id: 0,
+      loading: false,
+      truck: null,
+      noted: false,
+      fetched_at: null,
+      from_copy: false,
     });
+  }
+
+  protected shown(): TruckRecord | null {
+    return this.data.truck;
   }
 
   private generation = 0;
@@ -99,7 +95,7 @@ export class TruckDetailsModel extends Store<TruckDetailsKeys> {
       (_t: unknown, _k: unknown, reply: unknown) => {
         const truck = asRecord(reply) ?? {};
         const at = Date.now();
-        this.show(truck, at, false);
+        this.received('truck', truck, at);
         void keepDetails('details_trucks', address, truck, undefined, at);
       },
       () => this.unreachable(generation, address),
@@ -116,46 +112,7 @@ export class TruckDetailsModel extends Store<TruckDetailsKeys> {
       super.set('truck_id', 0);
       return false;
     }
-    this.show(copy.value as TruckRecord, copy.at, true);
+    this.received('truck', copy.value, copy.at, true);
     return true;
-  }
-
-  private show(truck: TruckRecord, at: number, fromCopy: boolean): void {
-    super.set('truck', truck);
-    super.set('fetched_at', at);
-    super.set('from_copy', fromCopy);
-    super.set('noted', false);
-    this.favoritePending = false;
-    this.notePending = false;
-    super.set('loading', false);
-    this.open();
-  }
-
-  open(): void {
-    this.dialog?.open();
-  }
-
-  close(): void {
-    this.dialog?.close();
-  }
-
-  toggle_favorite(): void {
-    const truck = this.data.truck;
-    if (!truck || this.favoritePending) return;
-    if (toggleFavorite(truck, () => (this.favoritePending = false))) this.favoritePending = true;
-  }
-
-  add_to_notes(): void {
-    const truck = this.data.truck;
-    if (!truck || this.data.noted || this.notePending || !hasId(truck.truck_id)) return;
-    this.notePending = true;
-    addNote('truck', truck.truck_id, () => {
-      this.notePending = false;
-      if (this.data.truck === truck) super.set('noted', true);
-    });
-  }
-
-  view_profile(accountId: unknown = this.data.truck?.account_id): void {
-    viewProfile(accountId);
   }
 }
