@@ -150,6 +150,11 @@ export function resource(
   app.post(path, { schema: routeSchema, config }, dispatch);
 }
 
+/** The path parameters of a request, as its resource's params schema let them through. */
+export function pathParams<Name extends string>(request: FastifyRequest): Record<Name, string> {
+  return request.params as Record<Name, string>;
+}
+
 /** Reads a field of a parsed form or query as text ("" when absent or not text). */
 export function field(source: unknown, name: string): string {
   if (!source || typeof source !== 'object') return '';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { notFound, resource } from '../http';
+import { notFound, pathParams, resource } from '../http';
 import { loadOwner, loadRecord, siteBase, truckOwner, truckRecord, viewerOf } from '../records/index';
 import { recordClick } from '../records/company';
 import { loadEnds } from '../records/loads';
@@ -8,15 +8,9 @@ import { miles } from '../search/places';
 import { searchRecord } from '../search/record';
 import { findSearch, type SearchRow } from '../search/store';
 
-const param = (request: FastifyRequest, name: string) =>
-  String((request.params as Record<string, unknown>)[name] ?? '');
-
-/** A posting id of a path; anything else is a posting that does not exist. */
-function postingId(request: FastifyRequest): number {
-  const text = param(request, 'id');
-  if (!/^\d{1,15}$/.test(text)) throw notFound();
-  return Number(text);
-}
+// The params schema lets only digits through as an id, and "~digits" or digits as a search.
+const postingId = (request: FastifyRequest): number => Number(pathParams<'id'>(request).id);
+const searchRef = (request: FastifyRequest): string => pathParams<'ref'>(request).ref;
 
 /**
  * Miles from where the search starts to where the load is picked up: from the parent load's
@@ -77,7 +71,7 @@ export default function details(app: FastifyInstance, ctx: Context): void {
         db,
         request.member.id,
         'L',
-        param(request, 'ref'),
+        searchRef(request),
       );
       const { record } = openLoad(request);
       const load = loadEnds(db, Number(record.load_id))!;
@@ -101,7 +95,7 @@ export default function details(app: FastifyInstance, ctx: Context): void {
 
   resource(app, '/search/trucks/:ref/results/:id.json', {
     GET: async (request) => {
-      const search = findSearch(db, request.member.id, 'T', param(request, 'ref'));
+      const search = findSearch(db, request.member.id, 'T', searchRef(request));
       const { record } = openTruck(request);
       record.search = searchRecord(search);
       return record;

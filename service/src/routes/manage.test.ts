@@ -184,6 +184,18 @@ describe('rollover', () => {
     expect(loadRow(id)).toEqual(before);
   });
 
+  it.each([
+    ['the record as text', { load: '12/28/2026' }],
+    ['the date as a record', { load: { pickup_start_date: { day: '28' } } }],
+  ])('refuses %s as a date not written as one, with a 422', async (_name, form) => {
+    const id = board.addLoad('broker', { from: 'Dallas, TX', to: 'Atlanta, GA', dates: [TODAY] });
+    const before = loadRow(id);
+    const reply = await board.call('broker', `/loads/${id}/rollover.json`, { method: 'put', ...form });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual(['Pickup date must be a date written as mm/dd/yyyy.']);
+    expect(loadRow(id)).toEqual(before);
+  });
+
   it('takes the first and last days of the range, and trucks by their available date', async () => {
     const id = board.addLoad('broker', { from: 'Dallas, TX', to: 'Atlanta, GA', dates: ['2026-12-24'] });
     expect((await roll('broker', 'loads', id, '12/23/2026')).statusCode).toBe(200);

@@ -2,11 +2,12 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { DB } from '../db/index';
-import { field, invalid, record, resource } from '../http';
+import { invalid, pathParams, resource } from '../http';
 import { DATE_RANGE_DAYS, isoDay } from '../meta';
 import { postedLoad, postedTruck } from '../posting/record';
 import { ownPosting } from '../posting/store';
 import { siteBase, viewerOf } from '../records/index';
+import { fields, ID, replyOf } from '../schema';
 
 type Row = Record<string, any>;
 
@@ -113,7 +114,22 @@ function columnsOf(db: DB, table: string): string[] {
     .filter((name) => name !== 'id' && name !== 'posted_at' && name !== 'views');
 }
 
-const param = (request: FastifyRequest) => String((request.params as Record<string, unknown>).id ?? '');
+/**
+ * The rollover form: the new date as typed, in the posting's record (`load[pickup_start_date]`). A
+ * form whose record or date is not text at all is answered as a date not written as one; the day
+ * itself is judged by `rolloverDay`, against today.
+ */
+function rolloverForm(kind: Kind) {
+  const message = `${kind.label} must be a date written as mm/dd/yyyy.`;
+  return fields({
+    [kind.form]: {
+      ...fields({ [kind.dateField]: { type: 'string', title: kind.label, maxLength: 40, message } }),
+      message: { type: message },
+    },
+  });
+}
+
+type RolloverForm = Partial<Record<Kind['form'], Partial<Record<Kind['dateField'], string>>>>;
 
 /**
  * The member's tools for their own postings: copy, repost, roll over and delete. A posting of anyone
@@ -146,7 +162,8 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
       return table === 'loads' ? postedLoad(db, viewer, id, options) : postedTruck(db, viewer, id, options);
     };
 
-    const own = (request: FastifyRequest): Row => ownPosting(db, table, request.member.id, param(request));
+    const own = (request: FastifyRequest): Row =>
+      ownPosting(db, table, request.member.id, pathParams<'id'>(request).id);
 
     /** A new posting with the same content, posted now, with dates that have not passed. */
     const duplicate = (row: Row): number => {
@@ -177,11 +194,15 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
       },
     });
 
+    const idName = table === 'loads' ? 'load_id' : 'truck_id';
     resource(app, `/${kind.path}/:id.json`, {
-      DELETE: async (request) => {
-        const row = own(request);
-        remove.run(row.id);
-        return { [table === 'loads' ? 'load_id' : 'truck_id']: row.id };
+      DELETE: {
+        schema: { response: replyOf({ [idName]: ID }) },
+        handler: async (request) => {
+          const row = own(request);
+          remove.run(row.id);
+          return { [idName]: row.id };
+        },
       },
     });
 
@@ -197,25 +218,28 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
           );
 
     resource(app, `/${kind.path}/:id/rollover.json`, {
-      PUT: async (request) => {
-        const row = own(request);
-        const text = field(record(request.body, kind.form), kind.dateField);
-        const now = ctx.now();
-        const day = rolloverDay(text, kind.label, now);
-        const params: Record<string, unknown> = {
-          id: row.id,
-          dates: JSON.stringify([day]),
-          day,
-          now: now.getTime(),
-        };
-        // The delivery date keeps its distance from the pickup date.
-        if (table === 'loads') {
-          params.delivery = row.delivery_date
-            ? addDays(row.delivery_date, daysBetween(row.pickup_start_date, day))
-            : row.delivery_date;
-        }
-        rollover.run(params);
-        return entry(request, row.id);
+      PUT: {
+        schema: { body: rolloverForm(kind) },
+        handler: async (request) => {
+          const row = own(request);
+          const text = (request.body as RolloverForm)[kind.form]?.[kind.dateField] ?? '';
+          const now = ctx.now();
+          const day = rolloverDay(text, kind.label, now);
+          const params: Record<string, unknown> = {
+            id: row.id,
+            dates: JSON.stringify([day]),
+            day,
+            now: now.getTime(),
+          };
+          // The delivery date keeps its distance from the pickup date.
+          if (table === 'loads') {
+            params.delivery = row.delivery_date
+              ? addDays(row.delivery_date, daysBetween(row.pickup_start_date, day))
+              : row.delivery_date;
+          }
+          rollover.run(params);
+          return entry(request, row.id);
+        },
       },
     });
   }
