@@ -255,3 +255,13 @@ export function loadEnds(
     .prepare('SELECT origin_lat, origin_lon, dest_lat, dest_lon FROM loads WHERE id = ?')
     .get(id) as any;
 }
+
+/** A load's id and where it is delivered, as a backhaul search found from it names its parent load. */
+export function loadDestination(db: DB, id: number): { load_id: number; destination: string } | undefined {
+  return db
+    .prepare(
+      `SELECT id AS load_id, CASE WHEN dest_state != '' THEN dest_city || ', ' || dest_state ELSE dest_city END
+         AS destination FROM loads WHERE id = ?`,
+    )
+    .get(id) as { load_id: number; destination: string } | undefined;
+}

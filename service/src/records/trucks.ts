@@ -124,3 +124,10 @@ export function truckOwner(db: DB, id: number): { user_id: number | null } | und
   return db.prepare('SELECT user_id FROM trucks WHERE id = ?').get(id) as
     { user_id: number | null } | undefined;
 }
+
+/** The contact and trailer types of each of these trucks (those that exist), one query for all. */
+export function truckContacts(db: DB, ids: number[]): { id: number; contact: string; ttype: number }[] {
+  return db
+    .prepare('SELECT id, contact, ttype FROM trucks WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)) as { id: number; contact: string; ttype: number }[];
+}

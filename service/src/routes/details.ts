@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import { notFound, pathParams, resource } from '../http';
 import { loadOwner, loadRecord, siteBase, truckOwner, truckRecord, viewerOf } from '../records/index';
 import { recordClick } from '../records/company';
-import { loadEnds } from '../records/loads';
+import { loadDestination, loadEnds } from '../records/loads';
 import { miles } from '../search/places';
 import { searchRecord } from '../search/record';
 import { findSearch, type SearchRow } from '../search/store';
@@ -79,13 +79,7 @@ export default function details(app: FastifyInstance, ctx: Context): void {
       const parentEnds = parentId !== null ? loadEnds(db, parentId) : undefined;
       record.search = searchRecord(search);
       if (parentEnds) {
-        const parent = db
-          .prepare(
-            `SELECT id AS load_id, CASE WHEN dest_state != '' THEN dest_city || ', ' || dest_state ELSE dest_city END
-               AS destination FROM loads WHERE id = ?`,
-          )
-          .get(parentId) as { load_id: number; destination: string };
-        record.parent_load = parent;
+        record.parent_load = loadDestination(db, parentId!);
       }
       const miles = deadhead(ctx, search, load, parentEnds);
       if (miles !== null) record.deadhead_mileage = miles;

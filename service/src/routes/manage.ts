@@ -1,11 +1,10 @@
-import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import type { DB } from '../db/index';
 import { invalid, pathParams, resource } from '../http';
 import { DATE_RANGE_DAYS, isoDay } from '../meta';
 import { postedLoad, postedTruck } from '../posting/record';
 import { ownPosting } from '../posting/store';
+import { copyPosting, removePosting, rolloverPosting, setPostingDates } from '../posting/tools';
 import { siteBase, viewerOf } from '../records/index';
 import { fields, ID, replyOf } from '../schema';
 
@@ -18,8 +17,6 @@ interface Kind {
   form: 'load' | 'truck';
   dateField: 'pickup_start_date' | 'available_start_date';
   dates: 'pickup_dates' | 'available_dates';
-  start: 'pickup_start_date' | 'available_start_date';
-  end: 'pickup_end_date' | 'available_end_date';
   /** "Pickup date", "Available date": how the messages name the date. */
   label: string;
 }
@@ -31,8 +28,6 @@ const KINDS: Kind[] = [
     form: 'load',
     dateField: 'pickup_start_date',
     dates: 'pickup_dates',
-    start: 'pickup_start_date',
-    end: 'pickup_end_date',
     label: 'Pickup date',
   },
   {
@@ -41,8 +36,6 @@ const KINDS: Kind[] = [
     form: 'truck',
     dateField: 'available_start_date',
     dates: 'available_dates',
-    start: 'available_start_date',
-    end: 'available_end_date',
     label: 'Available date',
   },
 ];
@@ -108,12 +101,6 @@ function currentDates(dates: string[], today: string): string[] {
   return kept.length ? kept : [today];
 }
 
-function columnsOf(db: DB, table: string): string[] {
-  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((name) => name !== 'id' && name !== 'posted_at' && name !== 'views');
-}
-
 /**
  * The rollover form: the new date as typed, in the posting's record (`load[pickup_start_date]`). A
  * form whose record or date is not text at all is answered as a date not written as one; the day
@@ -140,21 +127,6 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
 
   for (const kind of KINDS) {
     const { table } = kind;
-    const remove = db.prepare(`DELETE FROM ${table} WHERE id = ?`);
-    const setDates = db.prepare(
-      `UPDATE ${table} SET ${kind.dates} = ?, ${kind.start} = ?, ${kind.end} = ? WHERE id = ?`,
-    );
-    // Columns read at first use, so that columns added by later migrations are copied too.
-    let copyStatement: Statement | undefined;
-    const copyRow = (id: number, now: number): number => {
-      if (!copyStatement) {
-        const columns = columnsOf(db, table).join(', ');
-        copyStatement = db.prepare(
-          `INSERT INTO ${table} (${columns}, posted_at, views) SELECT ${columns}, ?, 0 FROM ${table} WHERE id = ?`,
-        );
-      }
-      return Number(copyStatement.run(now, id).lastInsertRowid);
-    };
     // The reply is the posting as the member's lists hold it, the same record the sign-in lists carry.
     const entry = (request: FastifyRequest, id: number) => {
       const viewer = viewerOf(request.member);
@@ -168,9 +140,8 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
     /** A new posting with the same content, posted now, with dates that have not passed. */
     const duplicate = (row: Row): number => {
       const now = ctx.now();
-      const id = copyRow(row.id, now.getTime());
-      const dates = currentDates(datesOf(row[kind.dates]), isoDay(now));
-      setDates.run(JSON.stringify(dates), dates[0], dates[dates.length - 1], id);
+      const id = copyPosting(db, table, row.id, now.getTime());
+      setPostingDates(db, table, id, currentDates(datesOf(row[kind.dates]), isoDay(now)));
       return id;
     };
 
@@ -187,7 +158,7 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
         const row = own(request);
         const id = db.transaction(() => {
           const fresh = duplicate(row);
-          remove.run(row.id);
+          removePosting(db, table, row.id);
           return fresh;
         })();
         return entry(request, id);
@@ -200,22 +171,11 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
         schema: { response: replyOf({ [idName]: ID }) },
         handler: async (request) => {
           const row = own(request);
-          remove.run(row.id);
+          removePosting(db, table, row.id);
           return { [idName]: row.id };
         },
       },
     });
-
-    const rollover =
-      table === 'loads'
-        ? db.prepare(
-            `UPDATE loads SET pickup_dates = @dates, pickup_start_date = @day, pickup_end_date = @day,
-               delivery_date = @delivery, posted_at = @now WHERE id = @id`,
-          )
-        : db.prepare(
-            `UPDATE trucks SET available_dates = @dates, available_start_date = @day, available_end_date = @day,
-               posted_at = @now WHERE id = @id`,
-          );
 
     resource(app, `/${kind.path}/:id/rollover.json`, {
       PUT: {
@@ -225,19 +185,12 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
           const text = (request.body as RolloverForm)[kind.form]?.[kind.dateField] ?? '';
           const now = ctx.now();
           const day = rolloverDay(text, kind.label, now);
-          const params: Record<string, unknown> = {
-            id: row.id,
-            dates: JSON.stringify([day]),
-            day,
-            now: now.getTime(),
-          };
           // The delivery date keeps its distance from the pickup date.
-          if (table === 'loads') {
-            params.delivery = row.delivery_date
+          const delivery =
+            table === 'loads' && row.delivery_date
               ? addDays(row.delivery_date, daysBetween(row.pickup_start_date, day))
               : row.delivery_date;
-          }
-          rollover.run(params);
+          rolloverPosting(db, table, row.id, day, now.getTime(), delivery);
           return entry(request, row.id);
         },
       },

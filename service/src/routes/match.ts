@@ -8,6 +8,8 @@ import { defaultCriteria, type Criteria, type End } from '../search/criteria';
 import { matchRows, type Viewer } from '../search/engine';
 import { describeStates } from '../search/record';
 import { postedLoad, postedTruck } from '../posting/record';
+import { ownPostings } from '../posting/store';
+import { truckContacts } from '../records/trucks';
 import { siteBase, viewerOf as recordViewer, type RecordOptions } from '../records/index';
 import { lockedFeatures } from './auth';
 
@@ -169,15 +171,6 @@ function matches(
 
 export default function match(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const ownLoads = db.prepare(
-    'SELECT * FROM loads WHERE user_id = ? ORDER BY posted_at DESC, id DESC LIMIT 200',
-  );
-  const ownTrucks = db.prepare(
-    'SELECT * FROM trucks WHERE user_id = ? ORDER BY posted_at DESC, id DESC LIMIT 200',
-  );
-  const truckExtras = db.prepare(
-    'SELECT id, contact, ttype FROM trucks WHERE id IN (SELECT value FROM json_each(?))',
-  );
 
   const viewerOf = (request: Parameters<Context['user']>[0]) => {
     const user = request.member;
@@ -189,7 +182,7 @@ export default function match(app: FastifyInstance, ctx: Context): void {
       const { user } = viewerOf(request);
       const viewer = recordViewer(user);
       const options = { now: ctx.now(), base: siteBase(request) };
-      return (ownLoads.all(user.id) as PostingRow[])
+      return ownPostings(db, 'loads', user.id)
         .map((l) => ownLoadRecord(db, viewer, l, options))
         .filter((r) => r !== null);
     },
@@ -200,7 +193,7 @@ export default function match(app: FastifyInstance, ctx: Context): void {
       const { user } = viewerOf(request);
       const viewer = recordViewer(user);
       const options = { now: ctx.now(), base: siteBase(request) };
-      return (ownTrucks.all(user.id) as PostingRow[])
+      return ownPostings(db, 'trucks', user.id)
         .map((t) => ownTruckRecord(db, viewer, t, options))
         .filter((r) => r !== null);
     },
@@ -210,14 +203,10 @@ export default function match(app: FastifyInstance, ctx: Context): void {
   resource(app, '/match/loads.json', {
     GET: async (request) => {
       const { user, viewer } = viewerOf(request);
-      const found = matches(db, viewer, ownLoads.all(user.id) as PostingRow[], trucksForLoad, ctx.now());
+      const found = matches(db, viewer, ownPostings(db, 'loads', user.id), trucksForLoad, ctx.now());
       // The truck rows of a match also name the contact and the trailer types in full.
       const ids = Object.values(found).flatMap((rows) => rows.map((r) => r.truck_id));
-      const extras = new Map(
-        (truckExtras.all(JSON.stringify(ids)) as { id: number; contact: string; ttype: number }[]).map(
-          (e) => [e.id, e],
-        ),
-      );
+      const extras = new Map(truckContacts(db, ids as number[]).map((e) => [e.id, e]));
       for (const rows of Object.values(found)) {
         for (const row of rows) {
           const extra = extras.get(row.truck_id as number);
@@ -232,7 +221,7 @@ export default function match(app: FastifyInstance, ctx: Context): void {
   resource(app, '/match/trucks.json', {
     GET: async (request) => {
       const { user, viewer } = viewerOf(request);
-      const found = matches(db, viewer, ownTrucks.all(user.id) as PostingRow[], loadsForTruck, ctx.now());
+      const found = matches(db, viewer, ownPostings(db, 'trucks', user.id), loadsForTruck, ctx.now());
       if (viewer.locked.has('credit_score'))
         for (const rows of Object.values(found)) for (const row of rows) row.credit_score = 'LockedFeature';
       return found;
