@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const here = import.meta.dirname;
@@ -29,5 +29,17 @@ describe('module layout', () => {
     const modules = [...reached(join(here, 'main.ts'))].map((f) => relative(root, f));
     expect(modules).toContain('service/src/routes/searches.ts');
     expect(modules.filter((f) => f.startsWith('service/src/seed/') || f.startsWith('scripts/'))).toEqual([]);
+  });
+
+  it('route modules hold no SQL: they read and write through the store modules', () => {
+    const routes = join(here, 'routes');
+    const withSql = readdirSync(routes)
+      .filter((f) => f.endsWith('.ts') && !/\.(test|fixture)\.ts$/.test(f))
+      .filter((f) =>
+        /\.prepare\(|\bdb\.exec\(|\b(SELECT|INSERT INTO|UPDATE|DELETE FROM)\b/.test(
+          readFileSync(join(routes, f), 'utf8'),
+        ),
+      );
+    expect(withSql).toEqual([]);
   });
 });
