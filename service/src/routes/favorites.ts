@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { invalid, notFound, resource } from '../http';
+import { invalid, notFound, pathParams, resource } from '../http';
 import { addFavorite, removeFavorite } from '../favorites/store';
 import { fields, replyOf, ID } from '../schema';
 
@@ -32,10 +32,12 @@ export default function favorites(app: FastifyInstance, ctx: Context): void {
   });
 
   resource(app, '/favorites/:id.json', {
-    DELETE: async (request) => {
-      if (!removeFavorite(db, request.member.id, Number((request.params as { id: string }).id)))
-        throw notFound();
-      return {};
+    DELETE: {
+      schema: { response: replyOf({}) },
+      handler: async (request) => {
+        if (!removeFavorite(db, request.member.id, Number(pathParams<'id'>(request).id))) throw notFound();
+        return {};
+      },
     },
   });
 }

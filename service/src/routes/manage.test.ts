@@ -73,6 +73,7 @@ describe('copy, repost and delete', () => {
     expect(before.ids).toContain(id);
     const reply = await board.call('broker', `/loads/${id}.json?method=delete`);
     expect(reply.statusCode, reply.body).toBe(200);
+    expect(reply.body).toBe(`{"load_id":${id}}`);
     // the same stored search, read again
     const again = await board.call('carrier', `/search/loads/~${before.search_id}/results.json`);
     expect(again.json().loads.map((l: any) => l.load_id)).not.toContain(id);

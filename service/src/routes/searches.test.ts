@@ -769,7 +769,8 @@ describe('favorites, alerts and posting a truck', () => {
     expect(labels(sorted.results.loads).slice(0, 2).sort()).toEqual(['dallas-van', 'waco-flat']);
     // not the other member's
     expect((await get('carrier', `/favorites/${id}.json?method=delete`)).statusCode).toBe(404);
-    expect((await get('demo', `/favorites/${id}.json?method=delete`)).statusCode).toBe(200);
+    const removed = await get('demo', `/favorites/${id}.json?method=delete`);
+    expect([removed.statusCode, removed.body]).toEqual([200, '{}']);
     expect((await get('demo', `/favorites/${id}.json?method=delete`)).statusCode).toBe(404);
     expect((await get('demo', '/favorites/new.json?method=post&fav_id=999999')).statusCode).toBe(404);
     expect((await get('demo', '/favorites/new.json?method=post&fav_id=x')).statusCode).toBe(422);
