@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { DB } from '../db/index';
-import { invalid, notFound, resource } from '../http';
+import { invalid, notFound, pathParams, resource } from '../http';
 import { alertRecord } from '../search/actions';
 import { searchResults } from '../search/engine';
 import {
@@ -99,7 +99,7 @@ export default function alerts(app: FastifyInstance, ctx: Context): void {
   const recordOf = ({ alert, search }: AlertWithSearch) => alertRecord(alert, search, ctx.now());
 
   const own = (request: FastifyRequest): AlertWithSearch => {
-    const found = ownAlert(db, request.member.id, Number((request.params as { id: string }).id));
+    const found = ownAlert(db, request.member.id, Number(pathParams<'id'>(request).id));
     if (!found) throw notFound();
     return found;
   };

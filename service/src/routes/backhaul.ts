@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import type { DB } from '../db/index';
-import { HttpError, REF_PATTERN, field, invalid, list, record, resource } from '../http';
+import { field, HttpError, invalid, list, pathParams, record, REF_PATTERN, resource } from '../http';
 import { SEARCH_TYPES, parseSearch, type Criteria } from '../search/criteria';
 import { searchRecord, searchReply, statesMaskText } from '../search/record';
 import { criteriaOf, findSearch, insertSearch, type SearchRow } from '../search/store';
@@ -120,8 +120,6 @@ export function backhaulCriteria(
   return { criteria: c };
 }
 
-const param = (request: FastifyRequest) => String((request.params as Record<string, unknown>).id ?? '');
-
 export default function backhaul(app: FastifyInstance, ctx: Context): void {
   resource(
     app,
@@ -133,7 +131,7 @@ export default function backhaul(app: FastifyInstance, ctx: Context): void {
         handler: async (request) => {
           const user = request.member;
           if (!user.row.has_find_loads) throw new HttpError(403, { reason: 'not permitted' });
-          const base = findSearch(ctx.db, user.id, 'L', param(request));
+          const base = findSearch(ctx.db, user.id, 'L', pathParams<'id'>(request).id);
           const built = backhaulCriteria(ctx.db, base, request.body);
           if (!built.criteria) throw invalid(...built.errors);
           const row = insertSearch(ctx.db, user.id, built.criteria, {

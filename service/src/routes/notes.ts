@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { invalid, notFound, resource } from '../http';
+import { invalid, notFound, pathParams, resource } from '../http';
 import { fields, replyOf } from '../schema';
 import {
   NOTE_MAXIMUM,
@@ -109,7 +109,7 @@ export function truckNoteText(t: Record<string, any>): string {
 }
 
 // The path's params schema lets only digits through.
-const idOf = (request: FastifyRequest): number => Number((request.params as { id: string }).id);
+const idOf = (request: FastifyRequest): number => Number(pathParams<'id'>(request).id);
 
 /** The note form; its length is checked again once line breaks count as one character. */
 const NOTE_BODY = fields({

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context, SessionUser } from '../context';
-import { HttpError, invalid, resource } from '../http';
+import { HttpError, invalid, pathParams, resource } from '../http';
 import { addLoginFields } from './auth';
 import { checkLoad, checkTemplate, checkTruck, readLoadForm, readTruckForm } from '../posting/form';
 import {
@@ -51,8 +51,6 @@ addLoginFields((ctx, user, request) => {
     truck_templates: templates('T', 'truck_name'),
   };
 });
-
-const param = (request: FastifyRequest) => String((request.params as Record<string, unknown>).id ?? '');
 
 export default function posting(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -125,7 +123,7 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
   resource(app, '/loads/:id.json', {
     PUT: async (request) => {
       const user = poster(request, 'has_post_loads');
-      const row = ownPosting(db, 'loads', user.id, param(request));
+      const row = ownPosting(db, 'loads', user.id, pathParams<'id'>(request).id);
       const checked = checkLoad(db, readLoadForm(request.body), ctx.now());
       if (!checked.posting) throw invalid(...checked.errors);
       updateLoad(db, row.id, checked.posting);
@@ -136,7 +134,7 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
   resource(app, '/trucks/:id.json', {
     PUT: async (request) => {
       const user = poster(request, 'has_post_trucks');
-      const row = ownPosting(db, 'trucks', user.id, param(request));
+      const row = ownPosting(db, 'trucks', user.id, pathParams<'id'>(request).id);
       const checked = checkTruck(db, readTruckForm(request.body), ctx.now());
       if (!checked.posting) throw invalid(...checked.errors);
       updateTruck(db, row.id, checked.posting);

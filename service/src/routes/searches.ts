@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context, SessionUser } from '../context';
-import { HttpError, invalid, resource } from '../http';
+import { HttpError, invalid, pathParams, resource } from '../http';
 import { fields, replyOf, safeText } from '../schema';
 import { addLoginFields, lockedFeatures } from './auth';
 import { NAME_MAX, parseSearch, searchName, type Kind } from '../search/criteria';
@@ -58,9 +58,6 @@ const given = (request: FastifyRequest, name: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-const param = (request: FastifyRequest, name: string) =>
-  String((request.params as Record<string, unknown>)[name] ?? '');
-
 export default function searches(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
@@ -72,7 +69,7 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
     };
     const own = (request: FastifyRequest): [SessionUser, SearchRow] => {
       const user = member(request);
-      return [user, findSearch(db, user.id, kind, param(request, 'ref'))];
+      return [user, findSearch(db, user.id, kind, pathParams<'ref'>(request).ref)];
     };
     const parsed = (request: FastifyRequest) => {
       const result = parseSearch(db, kind, request.body);
