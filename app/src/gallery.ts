@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import './styles/main.scss';
 import './styles/gallery.scss';
 import GalleryPage from './gallery/GalleryPage.vue';
 import { followSystemTheme } from './core/platform/theme';
