@@ -87,7 +87,31 @@ test('the first screen asks only for what the warning and the sign-in dialog dra
   expect(asked.filter((a) => a.startsWith('stylesheet')).length).toBeGreaterThan(1);
 });
 
-test('the gallery says what it is to search engines as the app does', async ({ page }) => {
+test('the gallery says what it is to search engines and waits only on what its pieces draw', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(`${r.resourceType()} ${new URL(r.url()).pathname}`));
+  // the moment the first piece is in the page
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.gallery-piece')) return;
+      (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('gallery.html');
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /.{40}/);
+  // the track screens' styles are never asked for, and the place data only once the pieces are drawn
+  const [drawnAt, placesAskedAt] = await page.evaluate(
+    () =>
+      new Promise<[number, number]>((resolve) => {
+        new PerformanceObserver((list) => {
+          const places = list.getEntries().find((e) => e.name.endsWith('/places/cities.json'));
+          if (places) resolve([(window as unknown as { drawnAt: number }).drawnAt, places.startTime]);
+        }).observe({ type: 'resource', buffered: true });
+      }),
+  );
+  expect(placesAskedAt).toBeGreaterThanOrEqual(drawnAt);
+  expect(asked.filter((a) => a.startsWith('stylesheet') && /tracks-/.test(a))).toEqual([]);
 });

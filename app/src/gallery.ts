@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
-import './styles/main.scss';
-import './styles/tracks.scss';
+import './styles/gallery.scss';
 import GalleryPage from './gallery/GalleryPage.vue';
 import { followSystemTheme } from './core/platform/theme';
 
