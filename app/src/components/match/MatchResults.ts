@@ -4,7 +4,14 @@ import { get_data, type Target } from '../../core/requests';
 import { animateScroll, mainScroller } from '../../core/scroll';
 import { Store } from '../../core/state';
 import { str } from '../../core/text';
-import { SCROLL_MS, asRecord, hasId, resultsScrollTop, type Row } from '../search/SearchResults';
+import {
+  SCROLL_MS,
+  asRecord,
+  hasId,
+  resultsScrollTop,
+  toggleRowFavorite,
+  type Row,
+} from '../search/SearchResults';
 
 /** "loads": the member's loads with the trucks that fit them; "trucks": the member's trucks with loads. */
 export type MatchKind = 'loads' | 'trucks';
@@ -161,27 +168,7 @@ export class MatchResultsModel extends Store<MatchKeys> {
 
   /** Makes the row's company a favorite or removes it; only this row's heart follows the reply. */
   toggle_favorite(row: Row): void {
-    const raw = toRaw(row);
-    if (this.pending.has(raw)) return;
-    const favorite = row.results_favorite;
-    let path: string;
-    let done: (reply: unknown) => void;
-    if (hasId(favorite)) {
-      path = `favorites/${encodeURIComponent(str(favorite))}.json?method=delete`;
-      done = () => (row.results_favorite = '');
-    } else {
-      if (!hasId(row.account_id)) return;
-      path = `favorites/new.json?method=post&fav_id=${encodeURIComponent(str(row.account_id))}`;
-      done = (reply) => {
-        const id = asRecord(reply)?.id;
-        row.results_favorite = hasId(id) ? id : '';
-      };
-    }
-    this.pending.add(raw);
-    get_data(path, null, null, (_t: unknown, _k: unknown, reply: unknown) => {
-      this.pending.delete(raw);
-      done(reply);
-    });
+    toggleRowFavorite(this.pending, row);
   }
 }
 

@@ -352,27 +352,7 @@ export class SearchResultsModel extends Store<ResultsKeys> {
    * same company keep theirs until the next fetch.
    */
   toggle_favorite(row: Row): void {
-    const raw = toRaw(row);
-    if (this.pending.has(raw)) return;
-    const favorite = row.results_favorite;
-    let path: string;
-    let done: (reply: unknown) => void;
-    if (hasId(favorite)) {
-      path = `favorites/${encodeURIComponent(str(favorite))}.json?method=delete`;
-      done = () => (row.results_favorite = '');
-    } else {
-      if (!hasId(row.account_id)) return;
-      path = `favorites/new.json?method=post&fav_id=${encodeURIComponent(str(row.account_id))}`;
-      done = (reply) => {
-        const id = asRecord(reply)?.id;
-        row.results_favorite = hasId(id) ? id : '';
-      };
-    }
-    this.pending.add(raw);
-    get_data(path, null, null, (_t: unknown, _k: unknown, reply: unknown) => {
-      this.pending.delete(raw);
-      done(reply);
-    });
+    toggleRowFavorite(this.pending, row);
   }
 
   /** The menu entries of the results on screen. */
@@ -442,4 +422,32 @@ export class SearchResultsModel extends Store<ResultsKeys> {
     const id = this.toolbarSearch()?.search_id;
     return hasId(id) ? searchPath(this.kind, id, app.data.is_saved_search === true) : null;
   }
+}
+
+/**
+ * Makes a result row's company a favorite, or removes it, with the row's own mark following the reply;
+ * a row whose request is under way (in `pending`) sends nothing more. The results and the matches share it.
+ */
+export function toggleRowFavorite(pending: WeakSet<object>, row: Row): void {
+  const raw = toRaw(row);
+  if (pending.has(raw)) return;
+  const favorite = row.results_favorite;
+  let path: string;
+  let done: (reply: unknown) => void;
+  if (hasId(favorite)) {
+    path = `favorites/${encodeURIComponent(str(favorite))}.json?method=delete`;
+    done = () => (row.results_favorite = '');
+  } else {
+    if (!hasId(row.account_id)) return;
+    path = `favorites/new.json?method=post&fav_id=${encodeURIComponent(str(row.account_id))}`;
+    done = (reply) => {
+      const id = asRecord(reply)?.id;
+      row.results_favorite = hasId(id) ? id : '';
+    };
+  }
+  pending.add(raw);
+  get_data(path, null, null, (_t: unknown, _k: unknown, reply: unknown) => {
+    pending.delete(raw);
+    done(reply);
+  });
 }
