@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -9,11 +9,35 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
   version: string;
 };
 
+/**
+ * The splash draws the product logo from the page's own markup. As an <img> the logo is a document of
+ * its own, which the first paint waits for; inline it is drawn with the page. The file stays the one
+ * source of the artwork (the sign-in dialog shows it as an image).
+ */
+function inlineSplashLogo(): Plugin {
+  const splash = /<img src="images\/logo\.svg" alt="([^"]*)" width="(\d+)" height="(\d+)" \/>/;
+  return {
+    name: 'inline-splash-logo',
+    transformIndexHtml(html) {
+      if (!splash.test(html)) return html;
+      const svg = readFileSync(new URL('public/images/logo.svg', import.meta.url), 'utf8').trim();
+      return html.replace(splash, (_, alt: string, width: string, height: string) =>
+        svg.replace(
+          /^<svg([^>]*)>/,
+          (__, attrs: string) =>
+            `<svg${attrs.replace(/\s(width|height)="[^"]*"/g, '')} width="${width}" height="${height}" role="img" aria-label="${alt}">`,
+        ),
+      );
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
   plugins: [
     vue(),
+    inlineSplashLogo(),
     VitePWA({
       // The page asks before it takes a new version: a member mid-post must never be reloaded.
       registerType: 'prompt',

@@ -11,7 +11,8 @@ import { gzipSync } from 'node:zlib';
 import { buildService } from '../service/src/server';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = 9;
+// more alternating runs give steadier medians on a busy machine
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 9;
 /**
  * A second build to time in the same run, alternating with this one (for example an earlier commit's
  * `app/dist`): the machines are shared, so only figures taken side by side compare.

@@ -40,8 +40,17 @@ test('wrong password, then the test drive to the dashboard; the next start forge
 
 test('a member who signed in is signed in again by the next start, without the dialog', async ({ page }) => {
   await signInFresh(page, 'broker', 'broker123');
+  // the stored sign-in is held back: until it answers, the screen behind the warning stays empty
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(/\/auth\/login\.json$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.reload();
   await page.getByRole('button', { name: 'Okay' }).click();
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  answer();
   await expect(menu(page).getByText('For Trucks')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Quorvanta' })).toBeHidden();
   // the password is kept sealed, never in plain storage

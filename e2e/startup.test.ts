@@ -79,6 +79,10 @@ test('the first screen asks only for what the warning and the sign-in dialog dra
   ).toEqual([]);
   expect(beforeOkay.filter((a) => a.startsWith('script') && !a.includes('/assets/'))).toEqual([]);
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /.{40}/);
+  // the splash draws its logo with the page itself, not as an image document of its own
+  const shell = await (await page.request.get('./')).text();
+  expect(shell).toMatch(/class="splash"[\s\S]*<svg[^>]* role="img" aria-label="Quorvanta">/);
+  expect(shell).not.toContain('<img src="images/logo.svg"');
 
   // the rest comes while the member signs in, and the dashboard opens on it
   await page.getByRole('button', { name: 'Okay' }).click();

@@ -25,6 +25,17 @@ async function ready(): Promise<void> {
   if (isDevice()) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * Work that the first screen does not need (the offline worker): once the page has loaded and the
+ * main thread is idle, so that it never holds up the first taps.
+ */
+function afterStart(work: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
+}
+
 async function start(): Promise<void> {
   followSystemTheme();
   await ready();
@@ -59,8 +70,7 @@ async function start(): Promise<void> {
       if (settings.username && settings.password) signInAtStart();
       else app.set('logged_in', false);
       console.log('Quorvanta App ready');
-      // the worker is registered once the first screen is painted, off its way
-      requestAnimationFrame(() => setTimeout(() => void watchForUpdates(), 0));
+      afterStart(() => void watchForUpdates());
     },
   });
   if (config.build_type === 'release') {
