@@ -32,6 +32,23 @@ function inlineSplashLogo(): Plugin {
   };
 }
 
+/**
+ * The gallery is no page of the installable app (the service worker leaves it out too): it does not
+ * offer the app for installing, nor make the browser fetch the manifest and its icons while it draws.
+ */
+function galleryOutsideTheApp(): Plugin {
+  return {
+    name: 'gallery-outside-the-app',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { filename }) =>
+        filename.endsWith('gallery.html') ? html.replace(/<link rel="manifest"[^>]*>/, '') : html,
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
@@ -83,6 +100,7 @@ export default defineConfig({
         ],
       },
     }),
+    galleryOutsideTheApp(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -101,6 +119,20 @@ export default defineConfig({
           .map((name) => [name, fileURLToPath(new URL(`${name}.html`, import.meta.url))])
           .filter(([, file]) => existsSync(file)),
       ),
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The shared form pieces go together: the search and posting forms draw nearly all of
+              // them, and one file is one round trip where each piece on its own was one more. With
+              // them, the few lines that give a component its scoped styles, which they all use.
+              name: 'pieces',
+              test: /app[\\/]src[\\/](components[\\/]shared[\\/](selectors\.ts|TTypeSelect|CityInput|StatePicker|AttributesSelect)|core[\\/]phone\.ts)|plugin-vue:export-helper/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
     },
   },
   css: {

@@ -119,3 +119,23 @@ test('the gallery says what it is to search engines and waits only on what its p
   expect(placesAskedAt).toBeGreaterThanOrEqual(drawnAt);
   expect(asked.filter((a) => a.startsWith('stylesheet') && /tracks-/.test(a))).toEqual([]);
 });
+
+test('the gallery says what it is while its script loads, and is no page of the installable app', async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('gallery.html', { waitUntil: 'commit' });
+  const heading = page.getByRole('heading', { level: 1, name: 'Component gallery' });
+  await expect(heading).toBeVisible();
+  await expect(page.getByText('Loading the reference lists…')).toBeVisible();
+  release();
+  await expect(page.getByTestId('form-pickers')).toBeVisible();
+  await expect(page.getByText('Loading the reference lists…')).toHaveCount(0);
+  await expect(heading).toHaveCount(1);
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(0);
+});
