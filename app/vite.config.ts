@@ -14,7 +14,7 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
  * its own, which the first paint waits for; inline it is drawn with the page. The file stays the one
  * source of the artwork (the sign-in dialog shows it as an image).
  */
-function inlineSplashLogo(): Plugin {
+export function inlineSplashLogo(): Plugin {
   const splash = /<img src="images\/logo\.svg" alt="([^"]*)" width="(\d+)" height="(\d+)" \/>/;
   return {
     name: 'inline-splash-logo',

@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildService } from '../service/src/server';
+import appConfig, { inlineSplashLogo } from '../app/vite.config';
 
 const root = resolve(import.meta.dirname, '..');
 // more alternating runs give steadier medians on a busy machine
@@ -37,6 +38,44 @@ async function buildEmptyPage(): Promise<string> {
     base: './',
     logLevel: 'silent',
     plugins: [vue()],
+    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+  });
+  return out;
+}
+
+/**
+ * A second floor: a page that draws nothing but the safety warning, with the start page's own splash
+ * and the first screen's stylesheet, both of which the start cannot do without. What the application
+ * adds above it is its own start-up work: the settings, the configuration, the sign-in dialog and the
+ * request layer.
+ */
+async function buildWarningPage(): Promise<string> {
+  const dir = resolve(root, 'bench/out/warning-src');
+  const out = resolve(root, 'bench/out/warning');
+  mkdirSync(dir, { recursive: true });
+  const page = readFileSync(resolve(root, 'app/index.html'), 'utf8')
+    // the page reads no configuration
+    .replace(/<link rel="preload" href="config\.json"[^>]*>/, '')
+    .replace('src="/src/main.ts"', 'src="./main.ts"');
+  if (!page.includes('src="./main.ts"')) throw new Error('app/index.html: no start script found');
+  writeFileSync(resolve(dir, 'index.html'), page);
+  writeFileSync(
+    resolve(dir, 'main.ts'),
+    [
+      "import { createApp } from 'vue';",
+      "import '../../../app/src/styles/main.scss';",
+      "import StartupWarning from '../../../app/src/components/shared/StartupWarning.vue';",
+      "createApp(StartupWarning).mount('#app');",
+      '',
+    ].join('\n'),
+  );
+  await build({
+    root: dir,
+    base: './',
+    logLevel: 'silent',
+    plugins: [vue(), inlineSplashLogo()],
+    define: appConfig.define,
+    css: appConfig.css,
     build: { outDir: out, emptyOutDir: true, target: 'es2020' },
   });
   return out;
@@ -91,6 +130,7 @@ function shipped(dir: string, assets: string[]): { js: number; css: number; othe
 
 export async function run(): Promise<string[]> {
   const emptyDir = await buildEmptyPage();
+  const warningDir = await buildWarningPage();
   const service = await buildService({
     database: ':memory:',
     seed: true,
@@ -113,12 +153,18 @@ export async function run(): Promise<string[]> {
   await floor.register(fastifyStatic, { root: emptyDir });
   await floor.listen({ port: 0, host: '127.0.0.1' });
   const floorUrl = `http://127.0.0.1:${(floor.server.address() as { port: number }).port}/`;
+  const warningFloor = Fastify();
+  await warningFloor.register(compress, { global: true, threshold: 1024 });
+  await warningFloor.register(fastifyStatic, { root: warningDir });
+  await warningFloor.listen({ port: 0, host: '127.0.0.1' });
+  const warningUrl = `http://127.0.0.1:${(warningFloor.server.address() as { port: number }).port}/`;
 
   const warning = '[role="dialog"][aria-label="Safety Warning"]';
   const browser = await launchChromium();
   const appTimes: number[] = [];
   const baselineTimes: number[] = [];
   const floorTimes: number[] = [];
+  const warningTimes: number[] = [];
   let app: Timed = { ms: 0, assets: [], early: [] };
   let before: Timed = { ms: 0, assets: [], early: [] };
   try {
@@ -130,25 +176,30 @@ export async function run(): Promise<string[]> {
         baselineTimes.push(before.ms);
       }
       floorTimes.push((await timeToSelector(browser, floorUrl, '#ready')).ms);
+      warningTimes.push((await timeToSelector(browser, warningUrl, warning)).ms);
     }
   } finally {
     await browser.close();
     await service.close();
     await baseline?.close();
     await floor.close();
+    await warningFloor.close();
   }
   const f = median(floorTimes);
+  const w = median(warningTimes);
   const line = (name: string, times: number[], timed: Timed, dir: string) => {
     const a = median(times);
     const size = shipped(dir, timed.assets);
     return [
-      `${name}: start-up to the safety warning ${a.toFixed(0)} ms, ratio to the empty page ${(a / f).toFixed(2)}`,
+      `${name}: start-up to the safety warning ${a.toFixed(0)} ms, ratio to the empty page ${(a / f).toFixed(2)}, ` +
+        `to the warning alone ${(a / w).toFixed(2)}`,
       `  loaded by the time the warning shows (gzip): JavaScript ${(size.js / 1024).toFixed(1)} KiB, CSS ${(size.css / 1024).toFixed(1)} KiB` +
         ` (besides ${size.others} script of the ad tag service); asked for before sign-in: ${timed.early.join(', ') || 'neither the place data nor the ad tag'}`,
     ];
   };
   return [
     `4x CPU throttling, phone viewport, median of ${RUNS} alternating runs; empty Vue page: ${f.toFixed(0)} ms`,
+    `the warning alone (the same splash and stylesheet, nothing else): ${w.toFixed(0)} ms, ratio to the empty page ${(w / f).toFixed(2)}`,
     ...line('this build', appTimes, app, resolve(root, 'app/dist')),
     ...(baselineDir ? line(`baseline ${BASELINE}`, baselineTimes, before, baselineDir) : []),
   ];
