@@ -68,6 +68,12 @@ export function sortTemplates(list: unknown[], nameKey: string): unknown[] {
 }
 
 /** The text a text field of the form sends: numbers as written, anything else as empty. */
+/** "Full or LTL": the values sent and their texts. */
+export const FULL_OR_LTL = [
+  ['F', 'Full'],
+  ['P', 'LTL'],
+] as const;
+
 export const text = (value: unknown): string => str(value);
 
 /** The days offered by `meta.date_range`, in order. */
