@@ -1,6 +1,5 @@
 import { toRaw } from 'vue';
 import { safeHtml } from '../../core/markup';
-import { telHref } from '../../core/platform/browser';
 import { formatWeight, str } from '../../core/text';
 import {
   LOCKED,
@@ -13,16 +12,12 @@ import {
   type Factoring,
   type Row,
 } from './SearchResults';
+import { rowHeadView, type RowHeadView } from './rowHead';
 
 /** What a load row of the results or of a truck's matches shows, worked out once per reply. */
-export interface LoadRowView {
-  date: string;
+export interface LoadRowView extends RowHeadView {
   origin: string;
   destination: string;
-  tel: string;
-  contact: string;
-  ext: string;
-  company: string;
   size: string;
   weight: string;
   trailer: string;
@@ -40,13 +35,9 @@ export interface LoadRowView {
 export function loadRowView(row: Row): LoadRowView {
   const raw = toRaw(row);
   return {
-    date: str(raw.next_available_date),
+    ...rowHeadView(raw),
     origin: str(raw.origin),
     destination: str(raw.destination),
-    tel: str(raw.contact_num) ? telHref(raw.contact_num) : '',
-    contact: str(raw.contact_num),
-    ext: str(raw.ext),
-    company: safeHtml(raw.company_short),
     size: sizeText(raw.fp),
     weight: formatWeight(raw.weight),
     trailer: safeHtml(raw.trailer_types_short),
