@@ -3,6 +3,13 @@ import { post_data } from '../../core/requests';
 import { preferencesFromUser, saveSettings, settings } from '../../core/settings';
 import { Store } from '../../core/state';
 import { asRecord, str } from '../../core/text';
+import {
+  CONTACT_PARTS,
+  contactFieldName,
+  contactKeys,
+  postingSides,
+  type ContactKeys,
+} from '../settings/postingContacts';
 
 interface WelcomeKeys {
   hometown_city: string;
@@ -20,6 +27,12 @@ interface WelcomeKeys {
 }
 
 type UserRecord = Record<string, any>;
+
+/** Where the dialog keeps each posting contact. */
+export const CONTACT_KEYS = {
+  truck: { contact: 'truck_contact', phone: 'truck_phone', ext: 'truck_ext' },
+  load: { contact: 'load_contact', phone: 'load_phone', ext: 'load_ext' },
+} as const satisfies ContactKeys<keyof WelcomeKeys>;
 
 export const NO_RECORD = 'Your account could not be set up just now. Please press Continue again.';
 
@@ -71,17 +84,7 @@ export class WelcomeModel extends Store<WelcomeKeys> {
     const codes = trailerTypeCodes(app.data.meta);
     const own = str(account.preferred_ttype);
     this.preferred_trailer_type = codes.includes(own) ? own : (codes[0] ?? own);
-    for (const key of [
-      'old_password',
-      'password',
-      'password_confirm',
-      'truck_contact',
-      'truck_phone',
-      'truck_ext',
-      'load_contact',
-      'load_phone',
-      'load_ext',
-    ] as const) {
+    for (const key of ['old_password', 'password', 'password_confirm', ...contactKeys(CONTACT_KEYS)]) {
       this.set(key, '');
     }
     this.set('validation_errors', false);
@@ -144,19 +147,9 @@ export class WelcomeModel extends Store<WelcomeKeys> {
       ['user_login[password]', d.password],
       ['user_login[password_confirm]', d.password_confirm],
     ];
-    if (user.is_carrier === true) {
-      fields.push(
-        ['truck_supplemental_info[contact_name]', d.truck_contact],
-        ['truck_supplemental_info[phone_number]', d.truck_phone],
-        ['truck_supplemental_info[ext]', d.truck_ext],
-      );
-    }
-    if (user.is_broker === true) {
-      fields.push(
-        ['load_supplemental_info[contact_name]', d.load_contact],
-        ['load_supplemental_info[phone_number]', d.load_phone],
-        ['load_supplemental_info[ext]', d.load_ext],
-      );
+    for (const { side, name } of postingSides(user)) {
+      for (const part of CONTACT_PARTS)
+        fields.push([contactFieldName(name, part), d[CONTACT_KEYS[side][part]]]);
     }
     return fields;
   }

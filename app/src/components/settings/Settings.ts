@@ -2,6 +2,7 @@ import { notify } from '../../core/feedback';
 import { saveSettings, settings, type AppPreferences } from '../../core/settings';
 import { Store } from '../../core/state';
 import { str } from '../../core/text';
+import { contactKeys, type ContactKeys } from './postingContacts';
 
 /**
  * The states and provinces a home can be in: a fixed list, not the session's reference lists. Hawaii
@@ -17,6 +18,12 @@ export const HOME_STATES: { label: string; codes: string[] }[] = [
   },
   { label: 'Canada', codes: 'AB BC MB NB NL NS NT ON PE QC SK YT'.split(' ') },
 ];
+
+/** Where the preferences keep each posting contact. */
+export const CONTACT_KEYS = {
+  truck: { contact: 'truck_contact', phone: 'truck_phone_num', ext: 'truck_phone_ext' },
+  load: { contact: 'load_contact', phone: 'load_phone_num', ext: 'load_phone_ext' },
+} as const satisfies ContactKeys;
 
 const EMPTY: AppPreferences = {
   home_city: '',
@@ -37,16 +44,7 @@ export function editableCopy(stored: Record<string, unknown> | undefined): AppPr
   const source = stored ?? {};
   // through JSON: the stored record is reactive, and a member's values are plain JSON anyway
   const copy: AppPreferences = { ...EMPTY, ...JSON.parse(JSON.stringify(source)) };
-  for (const key of [
-    'home_city',
-    'home_state',
-    'load_contact',
-    'load_phone_num',
-    'load_phone_ext',
-    'truck_contact',
-    'truck_phone_num',
-    'truck_phone_ext',
-  ]) {
+  for (const key of ['home_city', 'home_state', ...contactKeys(CONTACT_KEYS)]) {
     copy[key] = str(source[key]);
   }
   copy.preferred_ttype = Array.isArray(source.preferred_ttype)
