@@ -2,8 +2,7 @@ import { toRaw } from 'vue';
 import { app } from '../../core/app';
 import { config } from '../../core/config';
 import { openExternal } from '../../core/platform/browser';
-import { cannotSend, keepDetails, readDetails } from '../../core/offline';
-import { get_data } from '../../core/requests';
+import { cannotSend } from '../../core/offline';
 import { formatRate, loadRates } from '../../core/rate';
 import { num, str } from '../../core/text';
 import { add_to_route, routeLoads } from '../search/route';
@@ -13,12 +12,11 @@ import {
   PostingViewModel,
   asRecord,
   dashed,
-  datesText,
+  datesRow,
   fullPartial,
   hasId,
   mileageText,
   payText,
-  plural,
   sameId,
   weightText,
   type PostingViewKeys,
@@ -50,16 +48,11 @@ export interface Row {
 }
 
 export function loadOverview(load: LoadRecord, locale?: string): Row[] {
-  const dates = datesText(load.pickup_date);
   return [
     { label: 'Age (hh:mm)', value: str(load.age) },
     { label: 'Origin', value: str(load.origin) },
     { label: 'Destination', value: str(load.destination) },
-    {
-      label: plural(load.pickup_date) ? 'Pickup Dates' : 'Pickup Date',
-      value: dates || 'Expired',
-      expired: !dates,
-    },
+    datesRow(load.pickup_date, 'Pickup'),
     { label: 'Trip Mileage', value: mileageText(load.mileage) },
     { label: 'Trailer Type', value: str(load.trailer_types) },
     { label: 'Pay Amount', value: payText(load.pay_amt) },
@@ -201,8 +194,6 @@ export class LoadDetailsModel extends PostingViewModel<LoadDetailsKeys> {
     return this.data.load;
   }
 
-  private generation = 0;
-
   override set(path: string, value: unknown): void {
     if ((path === 'load_id' || path === 'search_id') && sameId(this.data[path], value)) {
       // A stored copy is fetched afresh once the service can be reached again.
@@ -231,40 +222,16 @@ export class LoadDetailsModel extends PostingViewModel<LoadDetailsKeys> {
     else if (changed === 'load_id' && !this.isSearch && hasId(load_id))
       path = `loads/${encodeURIComponent(str(load_id))}.json`;
     if (!path) return;
-    const address = path;
-    const generation = ++this.generation;
-    // The copy on screen is being replaced: the other id handed over with this one fetches nothing more.
-    super.set('from_copy', false);
-    super.set('loading', true);
-    get_data(
-      path,
-      this,
-      'load',
-      (_t: unknown, _k: unknown, reply: unknown) => {
-        const load = asRecord(reply) ?? {};
-        const at = Date.now();
-        this.received('load', load, at);
-        // Loads on the route are kept whatever their age: the route opens them without a signal.
-        const onRoute = new Set(routeLoads().map((l) => str(l.load_id)));
-        void keepDetails('details_loads', address, load, (e) => onRoute.has(str(e.record.load_id)), at);
-      },
-      () => this.unreachable(generation, address),
-    );
+    // Loads on the route are kept whatever their age: the route opens them without a signal.
+    this.fetchRecord(path, () => {
+      const onRoute = new Set(routeLoads().map((l) => str(l.load_id)));
+      return (e) => onRoute.has(str(e.record.load_id));
+    });
   }
 
-  /** No reply: the copy of this load as it was last opened, when there is one. */
-  private async unreachable(generation: number, address: string): Promise<boolean> {
-    const copy = await readDetails('details_loads', address);
-    if (generation !== this.generation) return true;
-    super.set('loading', false);
-    if (!copy) {
-      // Never opened before: the next tap asks again rather than reopening the load shown last.
-      super.set('load_id', 0);
-      this.close();
-      return false;
-    }
-    this.received('load', copy.value, copy.at, true);
-    return true;
+  /** The dialog does not stay open on a load that could not be fetched. */
+  protected override neverOpened(): void {
+    this.close();
   }
 
   add_to_route(): void {

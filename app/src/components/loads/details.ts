@@ -2,6 +2,7 @@ import { toRaw } from 'vue';
 import { app } from '../../core/app';
 import { config } from '../../core/config';
 import { notify } from '../../core/feedback';
+import { keepDetails, readDetails, type DetailsEntry } from '../../core/offline';
 import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
 import { asRecord, formatDate, hasId, num, str } from '../../core/text';
@@ -72,6 +73,19 @@ export function payText(value: unknown): string {
 
 export function weightText(value: unknown, locale?: string): string {
   return isZeroOrEmpty(value) ? EM_DASH : weight(value, locale);
+}
+
+/**
+ * The dates row of an overview ("Pickup Date", "Available Dates", ...): the red "Expired" marker when
+ * no date is left.
+ */
+export function datesRow(value: unknown, what: string): { label: string; value: string; expired: boolean } {
+  const dates = datesText(value);
+  return {
+    label: plural(value) ? `${what} Dates` : `${what} Date`,
+    value: dates || 'Expired',
+    expired: !dates,
+  };
 }
 
 export const fullPartial = (fp: unknown) => (fp === 'F' ? 'Full' : 'Partial/LTL');
@@ -226,8 +240,8 @@ export interface PostingViewKeys {
 }
 
 /**
- * What the load and truck details share: the dialog, storing a fetched record, and the toolbar's
- * favorite and notes requests on the record on screen.
+ * What the load and truck details share: the dialog, fetching a record with its stored copy for when
+ * the service cannot be reached, and the toolbar's favorite and notes requests on the record on screen.
  */
 export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<K> {
   dialog: Dialog | null = null;
@@ -263,6 +277,51 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
     super.set('loading', false);
     this.open();
   }
+
+  /** Counts the fetches: what comes back for one that a later fetch overtook is let go. */
+  private fetches = 0;
+
+  /**
+   * Fetches the record at `address`, which names its stored copy as well. The reply is shown and kept
+   * (`pinned`, asked when the reply comes, names the kept copies that stay whatever their age); with no
+   * reply the copy kept from an earlier opening is shown, when there is one.
+   */
+  protected fetchRecord(address: string, pinned?: () => (entry: DetailsEntry) => boolean): void {
+    const generation = ++this.fetches;
+    // The copy on screen is being replaced: the same id handed over again meanwhile fetches nothing more.
+    super.set('from_copy', false);
+    super.set('loading', true);
+    get_data(
+      address,
+      this,
+      this.kind,
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        const record = asRecord(reply) ?? {};
+        const at = Date.now();
+        this.received(this.kind, record, at);
+        void keepDetails(`details_${this.kind}s`, address, record, pinned?.(), at);
+      },
+      () => this.unreachable(generation, address),
+    );
+  }
+
+  /** No reply: the copy of this posting as it was last opened, when there is one. */
+  private async unreachable(generation: number, address: string): Promise<boolean> {
+    const copy = await readDetails(`details_${this.kind}s`, address);
+    if (generation !== this.fetches) return true;
+    super.set('loading', false);
+    if (!copy) {
+      // Never opened before: the next tap asks again rather than reopening the posting shown last.
+      super.set(`${this.kind}_id`, 0);
+      this.neverOpened();
+      return false;
+    }
+    this.received(this.kind, copy.value, copy.at, true);
+    return true;
+  }
+
+  /** What else a fetch that failed for a posting with no stored copy does. */
+  protected neverOpened(): void {}
 
   open(): void {
     this.dialog?.open();

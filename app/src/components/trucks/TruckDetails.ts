@@ -1,14 +1,12 @@
 import { str, titleize } from '../../core/text';
-import { cannotSend, keepDetails, readDetails } from '../../core/offline';
-import { get_data } from '../../core/requests';
+import { cannotSend } from '../../core/offline';
 import {
   PostingViewModel,
   asRecord,
   dashed,
-  datesText,
+  datesRow,
   fullPartial,
   hasId,
-  plural,
   sameId,
   type PostingViewKeys,
   type Rec,
@@ -33,16 +31,11 @@ export function truckOrigin(origin: unknown): string {
 }
 
 export function truckOverview(truck: TruckRecord): Row[] {
-  const dates = datesText(truck.available_date);
   return [
     { label: 'Age (hh:mm)', value: str(truck.age) },
     { label: 'Origin', value: truckOrigin(truck.origin) },
     { label: 'Destination', value: str(truck.destinations) },
-    {
-      label: plural(truck.available_date) ? 'Available Dates' : 'Available Date',
-      value: dates || 'Expired',
-      expired: !dates,
-    },
+    datesRow(truck.available_date, 'Available'),
     { label: 'Trailer Type', value: str(truck.trailer_types) },
     { label: 'Full/Partial', value: fullPartial(truck.fp) },
     { label: 'Extra Information', value: dashed(truck.extrainfo) },
@@ -69,8 +62,6 @@ export class TruckDetailsModel extends PostingViewModel<TruckDetailsKeys> {
     return this.data.truck;
   }
 
-  private generation = 0;
-
   override set(path: string, value: unknown): void {
     if (path === 'truck_id' && sameId(this.data.truck_id, value)) {
       // A stored copy is fetched afresh once the service can be reached again.
@@ -83,36 +74,6 @@ export class TruckDetailsModel extends PostingViewModel<TruckDetailsKeys> {
   }
 
   private fetch(id: unknown): void {
-    const address = `trucks/${encodeURIComponent(str(id))}.json`;
-    const generation = ++this.generation;
-    // The copy on screen is being replaced: the same truck tapped again meanwhile fetches nothing more.
-    super.set('from_copy', false);
-    super.set('loading', true);
-    get_data(
-      address,
-      this,
-      'truck',
-      (_t: unknown, _k: unknown, reply: unknown) => {
-        const truck = asRecord(reply) ?? {};
-        const at = Date.now();
-        this.received('truck', truck, at);
-        void keepDetails('details_trucks', address, truck, undefined, at);
-      },
-      () => this.unreachable(generation, address),
-    );
-  }
-
-  /** No reply: the copy of this truck as it was last opened, when there is one. */
-  private async unreachable(generation: number, address: string): Promise<boolean> {
-    const copy = await readDetails('details_trucks', address);
-    if (generation !== this.generation) return true;
-    super.set('loading', false);
-    if (!copy) {
-      // Never opened before: the next tap asks again rather than reopening the truck shown last.
-      super.set('truck_id', 0);
-      return false;
-    }
-    this.received('truck', copy.value, copy.at, true);
-    return true;
+    this.fetchRecord(`trucks/${encodeURIComponent(str(id))}.json`);
   }
 }
