@@ -14,6 +14,7 @@ import {
   type NoteRow,
 } from '../notes/store';
 import { isoDay } from '../meta';
+import { place } from '../records/postings';
 import { addLoginFields } from './auth';
 import { trailerNames, truckDestination } from './match';
 
@@ -50,7 +51,6 @@ function checkedNote(text: string): string {
 
 const shownDate = (iso: string) =>
   /^\d{4}-\d{2}-\d{2}$/.test(iso) ? `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)}` : '';
-const place = (city: string, state: string) => (city ? (state ? `${city}, ${state}` : city) : state);
 const pounds = (n: number) => `${n.toLocaleString('en-US')} lbs`;
 
 function dates(json: string): string {

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index';
+import { jsonStrings } from '../text';
 
 /**
  * The board's postings held in memory for searching: columns in typed arrays, a grid of one-degree
@@ -58,16 +59,6 @@ const FLAG_PARTIAL = 4;
 function dayNumber(iso: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
   return m ? Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]) : 0;
-}
-
-function jsonStrings(text: unknown): string[] {
-  if (typeof text !== 'string') return [];
-  try {
-    const value = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 const COLUMNS = {
