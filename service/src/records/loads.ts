@@ -22,20 +22,17 @@ import {
   parseDates,
   place,
   postingOwner,
-  postingRow,
   posterFields,
+  recordOf,
   today,
   trailerNames,
   trailerShort,
   ttypeCodes,
   withOwnMetrics,
+  type RecordOptions,
 } from './postings';
 
-export interface RecordOptions {
-  now: Date;
-  /** The service's address, for the pages a record links to. */
-  base: string;
-}
+export type { RecordOptions };
 
 type Row = Record<string, any>;
 
@@ -203,15 +200,7 @@ function shape(db: DB, r: Row, viewer: Viewer, options: RecordOptions): Record<s
 }
 
 /** The full load record, as the details view, the member's lists and the posting replies read it. */
-export function loadRecord(
-  db: DB,
-  viewer: Viewer,
-  id: number,
-  options: RecordOptions,
-): Record<string, unknown> | null {
-  const r = postingRow(db, 'loads', viewer, id);
-  return r ? shape(db, r, viewer, options) : null;
-}
+export const loadRecord = recordOf('loads', shape);
 
 /** The owner of a load, for the click it gets; undefined when there is no such load. */
 export function loadOwner(db: DB, id: number): { user_id: number | null } | undefined {

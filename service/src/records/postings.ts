@@ -11,6 +11,22 @@ import { COMPANY_COLUMNS, ageText, metricsOf, type Viewer } from './company';
 type Row = Record<string, any>;
 export type PostingTable = 'loads' | 'trucks';
 
+export interface RecordOptions {
+  now: Date;
+  /** The service's address, for the pages a record links to. */
+  base: string;
+}
+
+type Shape = (db: DB, r: Row, viewer: Viewer, options: RecordOptions) => Record<string, unknown>;
+
+/** The full record of one side's posting, shaped from its row; null when there is no such posting. */
+export function recordOf(table: PostingTable, shape: Shape) {
+  return (db: DB, viewer: Viewer, id: number, options: RecordOptions): Record<string, unknown> | null => {
+    const r = postingRow(db, table, viewer, id);
+    return r ? shape(db, r, viewer, options) : null;
+  };
+}
+
 /** A posting with its company's columns and the viewer's favorite of that company, if any. */
 export function postingRow(db: DB, table: PostingTable, viewer: Viewer, id: number): Row | undefined {
   return db

@@ -2,7 +2,6 @@ import type { DB } from '../db/index';
 import { describeStates } from '../search/record';
 import { escapeHtml } from '../site';
 import { dotUrl, fmcsaCarrier, fmcsaUrl, smsScore, type Viewer } from './company';
-import type { RecordOptions } from './loads';
 import {
   comingDates,
   endFields,
@@ -12,13 +11,14 @@ import {
   parseDates,
   place,
   postingOwner,
-  postingRow,
   posterFields,
+  recordOf,
   statesOf,
   today,
   trailerNames,
   ttypeCodes,
   withOwnMetrics,
+  type RecordOptions,
 } from './postings';
 import { ttypeShort } from '../reference';
 
@@ -83,15 +83,7 @@ function shape(db: DB, r: Row, viewer: Viewer, options: RecordOptions): Record<s
 }
 
 /** The full truck record, as the details view, the member's lists and the posting replies read it. */
-export function truckRecord(
-  db: DB,
-  viewer: Viewer,
-  id: number,
-  options: RecordOptions,
-): Record<string, unknown> | null {
-  const r = postingRow(db, 'trucks', viewer, id);
-  return r ? shape(db, r, viewer, options) : null;
-}
+export const truckRecord = recordOf('trucks', shape);
 
 export function truckOwner(db: DB, id: number): { user_id: number | null } | undefined {
   return postingOwner(db, 'trucks', id);
