@@ -167,27 +167,19 @@ export default function match(app: FastifyInstance, ctx: Context): void {
     return { user, viewer: { id: user.id, account_id: user.account_id, locked: lockedFeatures(user.row) } };
   };
 
-  resource(app, '/loads.json', {
-    GET: async (request) => {
+  /** The member's own postings of one side, each as its list shows it. */
+  const ownList =
+    (table: 'loads' | 'trucks', ownRecord: typeof ownLoadRecord | typeof ownTruckRecord) =>
+    async (request: Parameters<Context['user']>[0]) => {
       const { user } = viewerOf(request);
       const viewer = recordViewer(user);
       const options = { now: ctx.now(), base: siteBase(request) };
-      return ownPostings(db, 'loads', user.id)
-        .map((l) => ownLoadRecord(db, viewer, l, options))
+      return ownPostings(db, table, user.id)
+        .map((p) => ownRecord(db, viewer, p, options))
         .filter((r) => r !== null);
-    },
-  });
-
-  resource(app, '/trucks.json', {
-    GET: async (request) => {
-      const { user } = viewerOf(request);
-      const viewer = recordViewer(user);
-      const options = { now: ctx.now(), base: siteBase(request) };
-      return ownPostings(db, 'trucks', user.id)
-        .map((t) => ownTruckRecord(db, viewer, t, options))
-        .filter((r) => r !== null);
-    },
-  });
+    };
+  resource(app, '/loads.json', { GET: ownList('loads', ownLoadRecord) });
+  resource(app, '/trucks.json', { GET: ownList('trucks', ownTruckRecord) });
 
   // A member who posts nothing of a kind has nothing to match: an empty record, not a refusal.
   resource(app, '/match/loads.json', {
