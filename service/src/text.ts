@@ -14,3 +14,14 @@ export function hasUnsafeCharacters(text: string): boolean {
 
 /** The 422 message for a field that holds such a character. */
 export const unsafeMessage = (label: string) => `${label} holds characters that are not allowed.`;
+
+/** The strings of a stored JSON list; anything else, or text that does not parse, is an empty list. */
+export function jsonStrings(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  try {
+    const value = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index';
+import { preparedOnce, type DB } from '../db/index';
 import type { SearchRow } from '../search/store';
 
 export interface AlertRow {
@@ -26,8 +26,6 @@ export interface DueAlert extends AlertWithSearch {
 // The search's columns come as they are; the alert's are renamed, since both have id and created_at.
 const WITH_SEARCH = `SELECT s.*, a.id AS a_id, a.user_id AS a_user_id, a.name AS a_name, a.enabled AS a_enabled,
     a.created_at AS a_created_at, a.search_id AS a_search_id`;
-
-const statements = new WeakMap<DB, ReturnType<typeof prepare>>();
 
 function prepare(db: DB) {
   return {
@@ -70,11 +68,7 @@ function prepare(db: DB) {
   };
 }
 
-function stmts(db: DB) {
-  let s = statements.get(db);
-  if (!s) statements.set(db, (s = prepare(db)));
-  return s;
-}
+const stmts = preparedOnce(prepare);
 
 function split(row: Record<string, any>): AlertWithSearch {
   const alert: AlertRow = {

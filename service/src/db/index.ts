@@ -7,6 +7,19 @@ export type DB = Database.Database;
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/**
+ * A store's statements, prepared once for each database the first time they are asked for; `prepare`
+ * builds them all.
+ */
+export function preparedOnce<T>(prepare: (db: DB) => T): (db: DB) => T {
+  const prepared = new WeakMap<DB, T>();
+  return (db) => {
+    let s = prepared.get(db);
+    if (!s) prepared.set(db, (s = prepare(db)));
+    return s;
+  };
+}
+
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDb(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

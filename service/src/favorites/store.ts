@@ -1,6 +1,4 @@
-import type { DB } from '../db/index';
-
-const statements = new WeakMap<DB, ReturnType<typeof prepare>>();
+import { preparedOnce, type DB } from '../db/index';
 
 function prepare(db: DB) {
   return {
@@ -15,11 +13,7 @@ function prepare(db: DB) {
   };
 }
 
-function stmts(db: DB) {
-  let s = statements.get(db);
-  if (!s) statements.set(db, (s = prepare(db)));
-  return s;
-}
+const stmts = preparedOnce(prepare);
 
 /**
  * Makes a company one of the member's favorites, once: the entry's id, or null when there is no

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index';
+import { preparedOnce, type DB } from '../db/index';
 
 export interface NoteRow {
   id: number;
@@ -10,8 +10,6 @@ export interface NoteRow {
 
 /** Notes one member may keep: every sign-in carries them all. */
 export const NOTE_MAXIMUM = 200;
-
-const statements = new WeakMap<DB, ReturnType<typeof prepare>>();
 
 function prepare(db: DB) {
   return {
@@ -33,11 +31,7 @@ function prepare(db: DB) {
   };
 }
 
-function stmts(db: DB) {
-  let s = statements.get(db);
-  if (!s) statements.set(db, (s = prepare(db)));
-  return s;
-}
+const stmts = preparedOnce(prepare);
 
 export const listNotes = (db: DB, userId: number) => stmts(db).list.all(userId) as NoteRow[];
 

@@ -18,20 +18,18 @@ function kept(db: DB, table: 'loads' | 'trucks', id: number): string[] {
   }
 }
 
-/** A posted load as every reply carries it; the form shows a combination trailer as it was chosen. */
-export function postedLoad(db: DB, viewer: Viewer, id: number, options: RecordOptions) {
-  const record = loadRecord(db, viewer, id, options);
-  if (!record) return null;
-  const ttypes = kept(db, 'loads', id);
-  return ttypes.length ? { ...record, ttypes } : record;
+/** A posting as every reply carries it; the form shows a combination trailer as it was chosen. */
+function posted(table: 'loads' | 'trucks', recordOf: typeof loadRecord | typeof truckRecord) {
+  return (db: DB, viewer: Viewer, id: number, options: RecordOptions) => {
+    const record = recordOf(db, viewer, id, options);
+    if (!record) return null;
+    const ttypes = kept(db, table, id);
+    return ttypes.length ? { ...record, ttypes } : record;
+  };
 }
 
-export function postedTruck(db: DB, viewer: Viewer, id: number, options: RecordOptions) {
-  const record = truckRecord(db, viewer, id, options);
-  if (!record) return null;
-  const ttypes = kept(db, 'trucks', id);
-  return ttypes.length ? { ...record, ttypes } : record;
-}
+export const postedLoad = posted('loads', loadRecord);
+export const postedTruck = posted('trucks', truckRecord);
 
 function equipmentOfValues(values: string[]): string {
   const bits = values.reduce((b, v) => b | (Number(v) || 0), 0);

@@ -13,8 +13,10 @@ export type PostingRow = Record<string, any>;
 
 const bit = (b: boolean) => (b ? 1 : 0);
 
-/** The columns a load posting fills, by name. */
-function loadValues(p: LoadPosting): Record<string, unknown> {
+type Posting = LoadPosting | TruckPosting;
+
+/** Where the posting starts and ends, as both tables store it. */
+function endColumns(p: Posting): Record<string, unknown> {
   return {
     origin_city: p.origin.city,
     origin_state: p.origin.state,
@@ -26,23 +28,57 @@ function loadValues(p: LoadPosting): Record<string, unknown> {
     dest_zip: p.destination.zip,
     dest_lat: p.destination.lat,
     dest_lon: p.destination.lon,
-    pickup_dates: JSON.stringify(p.dates),
-    pickup_start_date: p.dates[0],
-    pickup_end_date: p.dates[p.dates.length - 1],
-    // Times that do not count are not kept: a posting without them is picked up any time.
-    pickup_start_time: p.pickup_times_enabled ? p.pickup_start_time : '',
-    pickup_stop_time: p.pickup_times_enabled ? p.pickup_stop_time : '',
-    pickup_times_enabled: bit(p.pickup_times_enabled),
-    delivery_date: p.delivery_date,
-    delivery_start_time: p.delivery_date && p.delivery_times_enabled ? p.delivery_start_time : '',
-    delivery_stop_time: p.delivery_date && p.delivery_times_enabled ? p.delivery_stop_time : '',
-    delivery_times_enabled: bit(p.delivery_times_enabled),
+  };
+}
+
+/**
+ * The posting's days and the hours of them, under the side's own names (a load's pickup, a truck's
+ * availability). Times that do not count are not kept: a posting without them is open all day.
+ */
+function dayColumns(
+  side: 'pickup' | 'available',
+  dates: string[],
+  times: { enabled: boolean; start: string; stop: string },
+): Record<string, unknown> {
+  return {
+    [`${side}_dates`]: JSON.stringify(dates),
+    [`${side}_start_date`]: dates[0],
+    [`${side}_end_date`]: dates[dates.length - 1],
+    [`${side}_start_time`]: times.enabled ? times.start : '',
+    [`${side}_stop_time`]: times.enabled ? times.stop : '',
+    [`${side}_times_enabled`]: bit(times.enabled),
+  };
+}
+
+function trailerColumns(p: Posting): Record<string, unknown> {
+  return {
     ttype: p.ttype,
     ttypes: JSON.stringify(p.ttypes),
     equipment: p.equipment,
     fp: p.fp,
     length: p.length,
     weight: p.weight,
+  };
+}
+
+function contactColumns(p: Posting): Record<string, unknown> {
+  return { contact: p.contact, contact_num: p.contact_num, ext: p.ext, comments: p.comments };
+}
+
+/** The columns a load posting fills, by name. */
+function loadValues(p: LoadPosting): Record<string, unknown> {
+  return {
+    ...endColumns(p),
+    ...dayColumns('pickup', p.dates, {
+      enabled: p.pickup_times_enabled,
+      start: p.pickup_start_time,
+      stop: p.pickup_stop_time,
+    }),
+    delivery_date: p.delivery_date,
+    delivery_start_time: p.delivery_date && p.delivery_times_enabled ? p.delivery_start_time : '',
+    delivery_stop_time: p.delivery_date && p.delivery_times_enabled ? p.delivery_stop_time : '',
+    delivery_times_enabled: bit(p.delivery_times_enabled),
+    ...trailerColumns(p),
     pay_amt: p.pay_amt,
     pay_advance: p.pay_advance,
     pay_advance_type: p.pay_advance_type,
@@ -51,46 +87,25 @@ function loadValues(p: LoadPosting): Record<string, unknown> {
     team: bit(p.team),
     overweight: bit(p.overweight),
     oversized: bit(p.oversized),
-    contact: p.contact,
-    contact_num: p.contact_num,
-    ext: p.ext,
-    comments: p.comments,
+    ...contactColumns(p),
   };
 }
 
 function truckValues(p: TruckPosting): Record<string, unknown> {
   const bits = p.destination_states.map((a) => stateByArea.get(a)!.bit);
   return {
-    origin_city: p.origin.city,
-    origin_state: p.origin.state,
-    origin_zip: p.origin.zip,
-    origin_lat: p.origin.lat,
-    origin_lon: p.origin.lon,
-    dest_city: p.destination.city,
-    dest_state: p.destination.state,
-    dest_zip: p.destination.zip,
-    dest_lat: p.destination.lat,
-    dest_lon: p.destination.lon,
+    ...endColumns(p),
     // Beyond 2^53 only BigInt keeps the mask exact.
     dest_mask: bits.length ? BigInt(maskText(bits)) : 0n,
     dest_states: JSON.stringify(p.destination_states),
-    available_dates: JSON.stringify(p.dates),
-    available_start_date: p.dates[0],
-    available_end_date: p.dates[p.dates.length - 1],
-    available_start_time: p.available_times_enabled ? p.available_start_time : '',
-    available_stop_time: p.available_times_enabled ? p.available_stop_time : '',
-    available_times_enabled: bit(p.available_times_enabled),
-    ttype: p.ttype,
-    ttypes: JSON.stringify(p.ttypes),
-    equipment: p.equipment,
-    fp: p.fp,
-    length: p.length,
-    weight: p.weight,
+    ...dayColumns('available', p.dates, {
+      enabled: p.available_times_enabled,
+      start: p.available_start_time,
+      stop: p.available_stop_time,
+    }),
+    ...trailerColumns(p),
     team: bit(p.team),
-    contact: p.contact,
-    contact_num: p.contact_num,
-    ext: p.ext,
-    comments: p.comments,
+    ...contactColumns(p),
   };
 }
 

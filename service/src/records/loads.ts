@@ -2,51 +2,39 @@ import type { DB } from '../db/index';
 import { miles } from '../search/places';
 import { stateByArea } from '../reference';
 import {
-  COMPANY_COLUMNS,
   FEATURES,
   LOCKED,
   NO_RECORD,
-  ageText,
   creditReport,
   creditScore,
   factoringFlags,
   fmcsaUrl,
-  metricsOf,
   tiaFields,
   type Viewer,
 } from './company';
 import {
   comingDates,
+  endFields,
   equipmentText,
   formatDay,
   nextDate,
   on,
   parseDates,
   place,
+  postingOwner,
+  posterFields,
+  recordOf,
   today,
   trailerNames,
   trailerShort,
   ttypeCodes,
+  withOwnMetrics,
+  type RecordOptions,
 } from './postings';
 
-export interface RecordOptions {
-  now: Date;
-  /** The service's address, for the pages a record links to. */
-  base: string;
-}
+export type { RecordOptions };
 
 type Row = Record<string, any>;
-
-function loadRow(db: DB, viewer: Viewer, id: number): Row | undefined {
-  return db
-    .prepare(
-      `SELECT l.*, ${COMPANY_COLUMNS}, f.id AS favorite_id
-       FROM loads l JOIN companies c ON c.id = l.account_id
-       LEFT JOIN favorites f ON f.user_id = @user AND f.account_id = l.account_id
-       WHERE l.id = @id`,
-    )
-    .get({ id, user: viewer.id }) as Row | undefined;
-}
 
 const money = (n: number) => `$${n.toFixed(2)}`;
 const dollars = (n: number) => `$${Math.round(n).toLocaleString('en-US')}`;
@@ -159,23 +147,12 @@ function opsDispatch(
 function shape(db: DB, r: Row, viewer: Viewer, options: RecordOptions): Record<string, unknown> {
   const day = today(options.now);
   const dates = parseDates(r.pickup_dates);
-  const own = r.user_id !== null && r.user_id === viewer.id;
-  const record: Record<string, unknown> = {
+  return withOwnMetrics(db, 'L', r, viewer, {
     load_id: r.id,
-    account_id: r.account_id,
-    company: r.c_name,
-    contact: r.contact,
-    contact_num: r.contact_num,
-    ext: r.ext,
-    age: ageText(r.posted_at, options.now),
+    ...posterFields(r, options.now),
     origin: place(r.origin_city, r.origin_state),
     destination: place(r.dest_city, r.dest_state),
-    sc: r.origin_city,
-    ss: r.origin_state,
-    szip: r.origin_zip,
-    dc: r.dest_city,
-    ds: r.dest_state,
-    dzip: r.dest_zip,
+    ...endFields(r),
     pickup_date: comingDates(dates, day),
     pickup_dates: dates.map((date) => ({ date })),
     pickup_start_date: r.pickup_start_date,
@@ -219,29 +196,15 @@ function shape(db: DB, r: Row, viewer: Viewer, options: RecordOptions): Record<s
       delivery_date_enabled: !!r.delivery_date,
       delivery_times_enabled: !!(r.delivery_start_time || r.delivery_stop_time),
     },
-  };
-  if (own) {
-    record.metrics = metricsOf(db, 'L', r.id, viewer);
-    record.metrics_enabled = viewer.metrics_enabled;
-  }
-  return record;
+  });
 }
 
 /** The full load record, as the details view, the member's lists and the posting replies read it. */
-export function loadRecord(
-  db: DB,
-  viewer: Viewer,
-  id: number,
-  options: RecordOptions,
-): Record<string, unknown> | null {
-  const r = loadRow(db, viewer, id);
-  return r ? shape(db, r, viewer, options) : null;
-}
+export const loadRecord = recordOf('loads', shape);
 
 /** The owner of a load, for the click it gets; undefined when there is no such load. */
 export function loadOwner(db: DB, id: number): { user_id: number | null } | undefined {
-  return db.prepare('SELECT user_id FROM loads WHERE id = ?').get(id) as
-    { user_id: number | null } | undefined;
+  return postingOwner(db, 'loads', id);
 }
 
 /** Where a load starts and ends, for the deadhead of a search that found it. */

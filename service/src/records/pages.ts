@@ -1,9 +1,7 @@
-import type { DB } from '../db/index';
+import { preparedOnce, type DB } from '../db/index';
 
 /** A company's registration and FMCSA record, found by its MC or DOT number. */
 export type Registration = Record<string, any> & { name: string; legal_name: string | null };
-
-const statements = new WeakMap<DB, ReturnType<typeof prepare>>();
 
 function prepare(db: DB) {
   const registration = (column: 'mc_number' | 'dot_number') =>
@@ -24,11 +22,7 @@ function prepare(db: DB) {
   };
 }
 
-function stmts(db: DB) {
-  let s = statements.get(db);
-  if (!s) statements.set(db, (s = prepare(db)));
-  return s;
-}
+const stmts = preparedOnce(prepare);
 
 export const registrationOf = (db: DB, kind: 'mc_number' | 'dot_number', number: string) =>
   (kind === 'mc_number' ? stmts(db).mc : stmts(db).dot).get(number) as Registration | undefined;

@@ -1,28 +1,24 @@
 import type { DB } from '../db/index';
 import { describeStates } from '../search/record';
 import { escapeHtml } from '../site';
-import {
-  COMPANY_COLUMNS,
-  ageText,
-  dotUrl,
-  fmcsaCarrier,
-  fmcsaUrl,
-  metricsOf,
-  smsScore,
-  type Viewer,
-} from './company';
-import type { RecordOptions } from './loads';
+import { dotUrl, fmcsaCarrier, fmcsaUrl, smsScore, type Viewer } from './company';
 import {
   comingDates,
+  endFields,
   equipmentText,
   nextDate,
   on,
   parseDates,
   place,
+  postingOwner,
+  posterFields,
+  recordOf,
   statesOf,
   today,
   trailerNames,
   ttypeCodes,
+  withOwnMetrics,
+  type RecordOptions,
 } from './postings';
 import { ttypeShort } from '../reference';
 
@@ -51,22 +47,11 @@ function shape(db: DB, r: Row, viewer: Viewer, options: RecordOptions): Record<s
     r,
     states.map((s) => s.area),
   );
-  const own = r.user_id !== null && r.user_id === viewer.id;
-  const record: Record<string, unknown> = {
+  return withOwnMetrics(db, 'T', r, viewer, {
     truck_id: r.id,
-    account_id: r.account_id,
-    company: r.c_name,
-    contact: r.contact,
-    contact_num: r.contact_num,
-    ext: r.ext,
-    age: ageText(r.posted_at, options.now),
+    ...posterFields(r, options.now),
     origin: { city: r.origin_city, state: r.origin_state },
-    sc: r.origin_city,
-    ss: r.origin_state,
-    szip: r.origin_zip,
-    dc: r.dest_city,
-    ds: r.dest_state,
-    dzip: r.dest_zip,
+    ...endFields(r),
     destinations: where.text,
     destinations_short: where.short,
     states_serialized: states,
@@ -94,35 +79,14 @@ function shape(db: DB, r: Row, viewer: Viewer, options: RecordOptions): Record<s
     sms_score: smsScore(db, r.account_id, viewer),
     favorite: r.favorite_id ?? false,
     metadata: { available_times_enabled: !!(r.available_start_time || r.available_stop_time) },
-  };
-  if (own) {
-    record.metrics = metricsOf(db, 'T', r.id, viewer);
-    record.metrics_enabled = viewer.metrics_enabled;
-  }
-  return record;
+  });
 }
 
 /** The full truck record, as the details view, the member's lists and the posting replies read it. */
-export function truckRecord(
-  db: DB,
-  viewer: Viewer,
-  id: number,
-  options: RecordOptions,
-): Record<string, unknown> | null {
-  const r = db
-    .prepare(
-      `SELECT t.*, ${COMPANY_COLUMNS}, f.id AS favorite_id
-       FROM trucks t JOIN companies c ON c.id = t.account_id
-       LEFT JOIN favorites f ON f.user_id = @user AND f.account_id = t.account_id
-       WHERE t.id = @id`,
-    )
-    .get({ id, user: viewer.id }) as Row | undefined;
-  return r ? shape(db, r, viewer, options) : null;
-}
+export const truckRecord = recordOf('trucks', shape);
 
 export function truckOwner(db: DB, id: number): { user_id: number | null } | undefined {
-  return db.prepare('SELECT user_id FROM trucks WHERE id = ?').get(id) as
-    { user_id: number | null } | undefined;
+  return postingOwner(db, 'trucks', id);
 }
 
 /** The contact and trailer types of each of these trucks (those that exist), one query for all. */

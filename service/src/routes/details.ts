@@ -8,6 +8,9 @@ import { miles } from '../search/places';
 import { searchRecord } from '../search/record';
 import { findSearch, type SearchRow } from '../search/store';
 
+const LOAD = { kind: 'L', owner: loadOwner, record: loadRecord } as const;
+const TRUCK = { kind: 'T', owner: truckOwner, record: truckRecord } as const;
+
 // The params schema lets only digits through as an id, and "~digits" or digits as a search.
 const postingId = (request: FastifyRequest): number => Number(pathParams<'id'>(request).id);
 const searchRef = (request: FastifyRequest): string => pathParams<'ref'>(request).ref;
@@ -37,29 +40,20 @@ function deadhead(
 export default function details(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  const openLoad = (request: FastifyRequest) => {
+  /** Opening a posting counts as its owner's click; a posting that is not there is not found. */
+  const open = (side: typeof LOAD | typeof TRUCK) => (request: FastifyRequest) => {
     const user = request.member;
     const viewer = viewerOf(user);
     const id = postingId(request);
-    const owner = loadOwner(db, id);
+    const owner = side.owner(db, id);
     if (!owner) throw notFound();
-    recordClick(db, 'L', id, owner.user_id, viewer, ctx.now());
-    const record = loadRecord(db, viewer, id, { now: ctx.now(), base: siteBase(request) });
+    recordClick(db, side.kind, id, owner.user_id, viewer, ctx.now());
+    const record = side.record(db, viewer, id, { now: ctx.now(), base: siteBase(request) });
     if (!record) throw notFound();
     return { user, record };
   };
-
-  const openTruck = (request: FastifyRequest) => {
-    const user = request.member;
-    const viewer = viewerOf(user);
-    const id = postingId(request);
-    const owner = truckOwner(db, id);
-    if (!owner) throw notFound();
-    recordClick(db, 'T', id, owner.user_id, viewer, ctx.now());
-    const record = truckRecord(db, viewer, id, { now: ctx.now(), base: siteBase(request) });
-    if (!record) throw notFound();
-    return { user, record };
-  };
+  const openLoad = open(LOAD);
+  const openTruck = open(TRUCK);
 
   resource(app, '/loads/:id.json', { GET: async (request) => openLoad(request).record });
   resource(app, '/trucks/:id.json', { GET: async (request) => openTruck(request).record });

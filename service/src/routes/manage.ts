@@ -6,6 +6,7 @@ import { postedLoad, postedTruck } from '../posting/record';
 import { ownPosting } from '../posting/store';
 import { copyPosting, removePosting, rolloverPosting, setPostingDates } from '../posting/tools';
 import { siteBase, viewerOf } from '../records/index';
+import { parseDates } from '../records/postings';
 import { fields, ID, replyOf } from '../schema';
 
 type Row = Record<string, any>;
@@ -39,21 +40,6 @@ const KINDS: Kind[] = [
     label: 'Available date',
   },
 ];
-
-function jsonList(text: unknown): unknown[] {
-  if (typeof text !== 'string') return [];
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-}
-
-const datesOf = (text: unknown): string[] =>
-  jsonList(text)
-    .filter((d): d is string => typeof d === 'string')
-    .sort();
 
 const DAY_MS = 86_400_000;
 
@@ -141,7 +127,7 @@ export default function manage(app: FastifyInstance, ctx: Context): void {
     const duplicate = (row: Row): number => {
       const now = ctx.now();
       const id = copyPosting(db, table, row.id, now.getTime());
-      setPostingDates(db, table, id, currentDates(datesOf(row[kind.dates]), isoDay(now)));
+      setPostingDates(db, table, id, currentDates(parseDates(row[kind.dates]), isoDay(now)));
       return id;
     };
 

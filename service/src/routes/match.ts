@@ -9,7 +9,9 @@ import { matchRows, type Viewer } from '../search/engine';
 import { describeStates } from '../search/record';
 import { postedLoad, postedTruck } from '../posting/record';
 import { ownPostings } from '../posting/store';
+import { place } from '../records/postings';
 import { truckContacts } from '../records/trucks';
+import { jsonStrings } from '../text';
 import { siteBase, viewerOf as recordViewer, type RecordOptions } from '../records/index';
 import { lockedFeatures } from './auth';
 
@@ -20,18 +22,6 @@ export const MATCH_LIMIT = 100;
 
 /** A row of the loads or trucks table, as stored. */
 type PostingRow = Record<string, any>;
-
-function jsonList(text: unknown): string[] {
-  if (typeof text !== 'string') return [];
-  try {
-    const value = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-const place = (city: string, state: string) => (city ? (state ? `${city}, ${state}` : city) : state);
 
 /** "12/24/2026" from "2026-12-24". */
 const shownDate = (iso: string) =>
@@ -51,7 +41,7 @@ function nextDate(dates: string[], today: string): string {
 /** Where a truck will go, as plain text: a city, its states, or anywhere. */
 export function truckDestination(t: PostingRow): string {
   if (t.dest_city || t.dest_lat !== null) return place(t.dest_city, t.dest_state);
-  const areas = jsonList(t.dest_states);
+  const areas = jsonStrings(t.dest_states);
   return areas.length ? describeStates(areas, 5) : 'Anywhere';
 }
 
@@ -69,7 +59,7 @@ export function ownLoadRecord(
 ) {
   const record = postedLoad(db, viewer, l.id, options);
   if (!record) return null;
-  const next = nextDate(jsonList(l.pickup_dates), isoDay(options.now));
+  const next = nextDate(jsonStrings(l.pickup_dates), isoDay(options.now));
   return {
     ...record,
     title: postingTitle(
@@ -90,7 +80,7 @@ export function ownTruckRecord(
 ) {
   const record = postedTruck(db, viewer, t.id, options);
   if (!record) return null;
-  const next = nextDate(jsonList(t.available_dates), isoDay(options.now));
+  const next = nextDate(jsonStrings(t.available_dates), isoDay(options.now));
   const origin = place(t.origin_city, t.origin_state);
   return { ...record, title: postingTitle(trailerNames(t.ttype), origin, truckDestination(t), next) };
 }
@@ -110,7 +100,7 @@ const end = (city: string, state: string, lat: number, lon: number): End => ({
  * capacity it needs. A full load needs a truck posted for full loads; a partial one fits either.
  */
 export function trucksForLoad(l: PostingRow, today: string): Criteria | null {
-  const dates = jsonList(l.pickup_dates).filter((d) => d >= today);
+  const dates = jsonStrings(l.pickup_dates).filter((d) => d >= today);
   if (l.origin_lat === null || l.origin_lon === null || !dates.length) return null;
   const c = defaultCriteria('T');
   c.origin = end(l.origin_city, l.origin_state, l.origin_lat, l.origin_lon);
@@ -131,13 +121,13 @@ export function trucksForLoad(l: PostingRow, today: string): Criteria | null {
  * that fit are found from either side. A truck posted for partial loads takes partial loads only.
  */
 export function loadsForTruck(t: PostingRow, today: string): Criteria | null {
-  const dates = jsonList(t.available_dates).filter((d) => d >= today);
+  const dates = jsonStrings(t.available_dates).filter((d) => d >= today);
   if (t.origin_lat === null || t.origin_lon === null || !dates.length) return null;
   const c = defaultCriteria('L');
   c.origin = end(t.origin_city, t.origin_state, t.origin_lat, t.origin_lon);
   if (t.dest_lat !== null && t.dest_lon !== null)
     c.destination = end(t.dest_city, t.dest_state, t.dest_lat, t.dest_lon);
-  else c.destination_states = jsonList(t.dest_states);
+  else c.destination_states = jsonStrings(t.dest_states);
   c.ttype = t.ttype;
   c.dates = dates;
   c.fp = t.fp === 'P' ? 'P' : '';
@@ -177,27 +167,19 @@ export default function match(app: FastifyInstance, ctx: Context): void {
     return { user, viewer: { id: user.id, account_id: user.account_id, locked: lockedFeatures(user.row) } };
   };
 
-  resource(app, '/loads.json', {
-    GET: async (request) => {
+  /** The member's own postings of one side, each as its list shows it. */
+  const ownList =
+    (table: 'loads' | 'trucks', ownRecord: typeof ownLoadRecord | typeof ownTruckRecord) =>
+    async (request: Parameters<Context['user']>[0]) => {
       const { user } = viewerOf(request);
       const viewer = recordViewer(user);
       const options = { now: ctx.now(), base: siteBase(request) };
-      return ownPostings(db, 'loads', user.id)
-        .map((l) => ownLoadRecord(db, viewer, l, options))
+      return ownPostings(db, table, user.id)
+        .map((p) => ownRecord(db, viewer, p, options))
         .filter((r) => r !== null);
-    },
-  });
-
-  resource(app, '/trucks.json', {
-    GET: async (request) => {
-      const { user } = viewerOf(request);
-      const viewer = recordViewer(user);
-      const options = { now: ctx.now(), base: siteBase(request) };
-      return ownPostings(db, 'trucks', user.id)
-        .map((t) => ownTruckRecord(db, viewer, t, options))
-        .filter((r) => r !== null);
-    },
-  });
+    };
+  resource(app, '/loads.json', { GET: ownList('loads', ownLoadRecord) });
+  resource(app, '/trucks.json', { GET: ownList('trucks', ownTruckRecord) });
 
   // A member who posts nothing of a kind has nothing to match: an empty record, not a refusal.
   resource(app, '/match/loads.json', {

@@ -14,6 +14,7 @@ import {
   type NoteRow,
 } from '../notes/store';
 import { isoDay } from '../meta';
+import { place } from '../records/postings';
 import { addLoginFields } from './auth';
 import { trailerNames, truckDestination } from './match';
 
@@ -50,7 +51,6 @@ function checkedNote(text: string): string {
 
 const shownDate = (iso: string) =>
   /^\d{4}-\d{2}-\d{2}$/.test(iso) ? `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)}` : '';
-const place = (city: string, state: string) => (city ? (state ? `${city}, ${state}` : city) : state);
 const pounds = (n: number) => `${n.toLocaleString('en-US')} lbs`;
 
 function dates(json: string): string {
@@ -72,40 +72,39 @@ function contactLine(company: string, contact: string, phone: string, ext: strin
   return reach ? `${company}: ${reach}` : company;
 }
 
-/** A note about a load as a member would jot it down: the lane, then what and when, then whom to call. */
-export function loadNoteText(l: Record<string, any>): string {
+/**
+ * A note about a posting as a member would jot it down: the lane, then what and when (`dated` and the
+ * trailer first, then `more` after the size), then whom to call.
+ */
+function noteText(r: Record<string, any>, lane: string, dated: string | false, more: unknown[] = []): string {
   const facts = [
-    dates(l.pickup_dates) && `Pickup ${dates(l.pickup_dates)}`,
-    trailerNames(l.ttype),
-    l.fp === 'F' ? 'Full' : 'LTL',
-    l.weight > 0 && pounds(l.weight),
-    l.length > 0 && `${l.length} ft`,
-    l.pay_amt > 0 && `$${Number(l.pay_amt).toLocaleString('en-US')}`,
+    dated,
+    trailerNames(r.ttype),
+    r.fp === 'F' ? 'Full' : 'LTL',
+    r.weight > 0 && pounds(r.weight),
+    r.length > 0 && `${r.length} ft`,
+    ...more,
   ].filter(Boolean);
-  return [
-    `Load: ${place(l.origin_city, l.origin_state)} to ${place(l.dest_city, l.dest_state) || 'Anywhere'}`,
-    facts.join(' · '),
-    contactLine(l.company, l.contact, l.contact_num, l.ext),
-  ]
+  return [lane, facts.join(' · '), contactLine(r.company, r.contact, r.contact_num, r.ext)]
     .filter(Boolean)
     .join('\n');
 }
 
+export function loadNoteText(l: Record<string, any>): string {
+  return noteText(
+    l,
+    `Load: ${place(l.origin_city, l.origin_state)} to ${place(l.dest_city, l.dest_state) || 'Anywhere'}`,
+    dates(l.pickup_dates) && `Pickup ${dates(l.pickup_dates)}`,
+    [l.pay_amt > 0 && `$${Number(l.pay_amt).toLocaleString('en-US')}`],
+  );
+}
+
 export function truckNoteText(t: Record<string, any>): string {
-  const facts = [
-    dates(t.available_dates) && `Available ${dates(t.available_dates)}`,
-    trailerNames(t.ttype),
-    t.fp === 'F' ? 'Full' : 'LTL',
-    t.weight > 0 && pounds(t.weight),
-    t.length > 0 && `${t.length} ft`,
-  ].filter(Boolean);
-  return [
+  return noteText(
+    t,
     `Truck: ${place(t.origin_city, t.origin_state)} to ${truckDestination(t)}`,
-    facts.join(' · '),
-    contactLine(t.company, t.contact, t.contact_num, t.ext),
-  ]
-    .filter(Boolean)
-    .join('\n');
+    dates(t.available_dates) && `Available ${dates(t.available_dates)}`,
+  );
 }
 
 // The path's params schema lets only digits through.

@@ -2,7 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context, SessionUser } from '../context';
 import { HttpError, invalid, pathParams, resource } from '../http';
 import { addLoginFields } from './auth';
-import { checkLoad, checkTemplate, checkTruck, readLoadForm, readTruckForm } from '../posting/form';
+import type { DB } from '../db/index';
+import {
+  checkLoad,
+  checkTemplate,
+  checkTruck,
+  readLoadForm,
+  readTruckForm,
+  type Checked,
+  type LoadText,
+  type TruckText,
+} from '../posting/form';
 import {
   loadTemplateRecord,
   newLoadRecord,
@@ -24,8 +34,51 @@ import {
   templateCount,
   updateLoad,
   updateTruck,
+  type Poster,
   type TemplateKind,
 } from '../posting/store';
+
+/** What posting a load and posting a truck each do in their own way. */
+interface Side<Text extends LoadText | TruckText, Posting> {
+  right: 'has_post_loads' | 'has_post_trucks';
+  table: 'loads' | 'trucks';
+  kind: TemplateKind;
+  nameKey: 'load_name' | 'truck_name';
+  read: (body: unknown) => Text;
+  templateRecord: (text: Text) => Record<string, unknown>;
+  check: (db: DB, text: Text, now: Date) => Checked<Posting>;
+  insert: (db: DB, who: Poster, posting: Posting, now: number) => number;
+  update: (db: DB, id: number, posting: Posting) => void;
+  posted: typeof postedLoad;
+}
+
+const side = <Text extends LoadText | TruckText, Posting>(s: Side<Text, Posting>) => s;
+
+const LOAD = side({
+  right: 'has_post_loads',
+  table: 'loads',
+  kind: 'L',
+  nameKey: 'load_name',
+  read: readLoadForm,
+  templateRecord: loadTemplateRecord,
+  check: checkLoad,
+  insert: insertLoad,
+  update: updateLoad,
+  posted: postedLoad,
+});
+
+const TRUCK = side({
+  right: 'has_post_trucks',
+  table: 'trucks',
+  kind: 'T',
+  nameKey: 'truck_name',
+  read: readTruckForm,
+  templateRecord: truckTemplateRecord,
+  check: checkTruck,
+  insert: insertTruck,
+  update: updateTruck,
+  posted: postedTruck,
+});
 
 addLoginFields((ctx, user, request) => {
   const viewer = viewerOf({ id: user.id, username: user.username, account_id: user.account_id, row: user });
@@ -82,63 +135,41 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
     return storedTemplate(id, record, nameKey, text.template_name);
   };
 
-  const postLoad = (templateOnly: boolean) => async (request: FastifyRequest) => {
-    const user = poster(request, 'has_post_loads');
-    const text = readLoadForm(request.body);
-    if (text.template) return saveTemplate(user, 'L', text, loadTemplateRecord(text), 'load_name');
-    if (templateOnly) throw new HttpError(405, { reason: 'PUT is not allowed here' });
-    ownAccount(user, text.account_id);
-    const checked = checkLoad(db, text, ctx.now());
-    if (!checked.posting) throw invalid(...checked.errors);
-    const id = insertLoad(
-      db,
-      { user_id: user.id, account_id: user.account_id },
-      checked.posting,
-      ctx.now().getTime(),
-    );
-    return postedLoad(db, viewerOf(user), id, { now: ctx.now(), base: siteBase(request) });
-  };
+  const post =
+    <Text extends LoadText | TruckText, Posting>(s: Side<Text, Posting>, templateOnly: boolean) =>
+    async (request: FastifyRequest) => {
+      const user = poster(request, s.right);
+      const text = s.read(request.body);
+      if (text.template) return saveTemplate(user, s.kind, text, s.templateRecord(text), s.nameKey);
+      if (templateOnly) throw new HttpError(405, { reason: 'PUT is not allowed here' });
+      ownAccount(user, text.account_id);
+      const checked = s.check(db, text, ctx.now());
+      if (!checked.posting) throw invalid(...checked.errors);
+      const id = s.insert(
+        db,
+        { user_id: user.id, account_id: user.account_id },
+        checked.posting,
+        ctx.now().getTime(),
+      );
+      return s.posted(db, viewerOf(user), id, { now: ctx.now(), base: siteBase(request) });
+    };
 
-  const postTruck = (templateOnly: boolean) => async (request: FastifyRequest) => {
-    const user = poster(request, 'has_post_trucks');
-    const text = readTruckForm(request.body);
-    if (text.template) return saveTemplate(user, 'T', text, truckTemplateRecord(text), 'truck_name');
-    if (templateOnly) throw new HttpError(405, { reason: 'PUT is not allowed here' });
-    ownAccount(user, text.account_id);
-    const checked = checkTruck(db, text, ctx.now());
-    if (!checked.posting) throw invalid(...checked.errors);
-    const id = insertTruck(
-      db,
-      { user_id: user.id, account_id: user.account_id },
-      checked.posting,
-      ctx.now().getTime(),
-    );
-    return postedTruck(db, viewerOf(user), id, { now: ctx.now(), base: siteBase(request) });
-  };
+  /** A change to one of the member's own postings, checked as a new one is. */
+  const change =
+    <Text extends LoadText | TruckText, Posting>(s: Side<Text, Posting>) =>
+    async (request: FastifyRequest) => {
+      const user = poster(request, s.right);
+      const row = ownPosting(db, s.table, user.id, pathParams<'id'>(request).id);
+      const checked = s.check(db, s.read(request.body), ctx.now());
+      if (!checked.posting) throw invalid(...checked.errors);
+      s.update(db, row.id, checked.posting);
+      return s.posted(db, viewerOf(user), row.id, { now: ctx.now(), base: siteBase(request) });
+    };
 
   // A template saved from the edit dialog carries the dialog's "put" with it; it is still a template.
-  resource(app, '/loads.json', { POST: postLoad(false), PUT: postLoad(true) });
-  resource(app, '/trucks.json', { POST: postTruck(false), PUT: postTruck(true) });
+  resource(app, '/loads.json', { POST: post(LOAD, false), PUT: post(LOAD, true) });
+  resource(app, '/trucks.json', { POST: post(TRUCK, false), PUT: post(TRUCK, true) });
 
-  resource(app, '/loads/:id.json', {
-    PUT: async (request) => {
-      const user = poster(request, 'has_post_loads');
-      const row = ownPosting(db, 'loads', user.id, pathParams<'id'>(request).id);
-      const checked = checkLoad(db, readLoadForm(request.body), ctx.now());
-      if (!checked.posting) throw invalid(...checked.errors);
-      updateLoad(db, row.id, checked.posting);
-      return postedLoad(db, viewerOf(user), row.id, { now: ctx.now(), base: siteBase(request) });
-    },
-  });
-
-  resource(app, '/trucks/:id.json', {
-    PUT: async (request) => {
-      const user = poster(request, 'has_post_trucks');
-      const row = ownPosting(db, 'trucks', user.id, pathParams<'id'>(request).id);
-      const checked = checkTruck(db, readTruckForm(request.body), ctx.now());
-      if (!checked.posting) throw invalid(...checked.errors);
-      updateTruck(db, row.id, checked.posting);
-      return postedTruck(db, viewerOf(user), row.id, { now: ctx.now(), base: siteBase(request) });
-    },
-  });
+  resource(app, '/loads/:id.json', { PUT: change(LOAD) });
+  resource(app, '/trucks/:id.json', { PUT: change(TRUCK) });
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index';
+import { jsonStrings } from '../text';
 
 /**
  * The board's postings held in memory for searching: columns in typed arrays, a grid of one-degree
@@ -58,16 +59,6 @@ const FLAG_PARTIAL = 4;
 function dayNumber(iso: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
   return m ? Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]) : 0;
-}
-
-function jsonStrings(text: unknown): string[] {
-  if (typeof text !== 'string') return [];
-  try {
-    const value = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 const COLUMNS = {
@@ -294,24 +285,17 @@ export class Postings {
     };
     this.fragment[slot] = undefined;
 
-    const o =
-      Number.isNaN(this.olat[slot]) || Number.isNaN(this.olon[slot])
-        ? -1
-        : cellOf(this.olat[slot], this.olon[slot]);
-    if (o !== this.cellO[slot]) {
-      this.unlink(this.originCells, this.cellO[slot], slot);
-      this.link(this.originCells, o, slot);
-      this.cellO[slot] = o;
-    }
-    const d =
-      Number.isNaN(this.dlat[slot]) || Number.isNaN(this.dlon[slot])
-        ? -1
-        : cellOf(this.dlat[slot], this.dlon[slot]);
-    if (d !== this.cellD[slot]) {
-      this.unlink(this.destCells, this.cellD[slot], slot);
-      this.link(this.destCells, d, slot);
-      this.cellD[slot] = d;
-    }
+    this.file(this.originCells, this.cellO, slot, this.olat[slot], this.olon[slot]);
+    this.file(this.destCells, this.cellD, slot, this.dlat[slot], this.dlon[slot]);
+  }
+
+  /** Moves the slot to the cell of one of its ends (none for an end with no point) when it changed. */
+  private file(cells: Map<number, number[]>, cellOfSlot: number[], slot: number, lat: number, lon: number) {
+    const cell = Number.isNaN(lat) || Number.isNaN(lon) ? -1 : cellOf(lat, lon);
+    if (cell === cellOfSlot[slot]) return;
+    this.unlink(cells, cellOfSlot[slot], slot);
+    this.link(cells, cell, slot);
+    cellOfSlot[slot] = cell;
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index';
+import { preparedOnce, type DB } from '../db/index';
 import { notFound } from '../http';
 import { type Criteria, type End, type Kind, type SearchType } from './criteria';
 
@@ -133,8 +133,6 @@ function columnsOf(c: Criteria, name: string): Record<(typeof COLUMNS)[number], 
   };
 }
 
-const statements = new WeakMap<DB, ReturnType<typeof prepare>>();
-
 function prepare(db: DB) {
   return {
     insert: db.prepare(
@@ -170,11 +168,7 @@ function prepare(db: DB) {
   };
 }
 
-function stmts(db: DB) {
-  let s = statements.get(db);
-  if (!s) statements.set(db, (s = prepare(db)));
-  return s;
-}
+const stmts = preparedOnce(prepare);
 
 export interface StoreOptions {
   saved: boolean;

@@ -1,8 +1,7 @@
 import type { DB } from '../db/index';
-import { isoDay } from '../meta';
 import { findPlace, type Place } from '../search/places';
 import { STATES, maskText, stateByArea } from '../reference';
-import { postingCompanies, prng } from './postings';
+import { datesFrom, postingCompanies, prng } from './postings';
 
 type City = [string, string];
 
@@ -72,12 +71,6 @@ export const MEMBER_POSTINGS: (MemberLoad | MemberTruck)[] = [
     fits: [[['Columbus', 'OH'], ['Detroit', 'MI']], [['Dublin', 'OH'], ['Pittsburgh', 'PA']]] },
 ];
 
-function dates(today: Date, first: number, days: number): string[] {
-  return Array.from({ length: days }, (_, i) =>
-    isoDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + first + i)),
-  );
-}
-
 /** The lowest trailer bit of a set: the one type a counterpart posting pulls. */
 const oneType = (bits: number) => bits & -bits;
 
@@ -110,6 +103,22 @@ export function seedMemberPostings(db: DB, today: Date): void {
   const now = today.getTime();
   let minutes = 0;
   const posted = () => now - (minutes += 17) * 60_000;
+  // What a load and a truck posting both fill: where it starts and ends, and its days.
+  const ends = (from: Place, to: Place | null) => ({
+    oc: from.city,
+    os: from.state,
+    olat: from.lat,
+    olon: from.lon,
+    dc: to?.city ?? '',
+    ds: to?.state ?? '',
+    dlat: to?.lat ?? null,
+    dlon: to?.lon ?? null,
+  });
+  const span = (days: string[]) => ({
+    dates: JSON.stringify(days),
+    start: days[0],
+    end: days[days.length - 1],
+  });
 
   const load = (
     owner: { account_id: number; user_id: number | null; contact: string; contact_num: string; ext: string },
@@ -119,17 +128,8 @@ export function seedMemberPostings(db: DB, today: Date): void {
   ) =>
     addLoad.run({
       ...owner,
-      oc: from.city,
-      os: from.state,
-      olat: from.lat,
-      olon: from.lon,
-      dc: to?.city ?? '',
-      ds: to?.state ?? '',
-      dlat: to?.lat ?? null,
-      dlon: to?.lon ?? null,
-      dates: JSON.stringify(p.dates),
-      start: p.dates[0],
-      end: p.dates[p.dates.length - 1],
+      ...ends(from, to),
+      ...span(p.dates),
       ttype: p.ttype,
       fp: p.fp,
       length: p.length,
@@ -150,19 +150,10 @@ export function seedMemberPostings(db: DB, today: Date): void {
     const bits = states.map((a) => stateByArea.get(a)!.bit);
     addTruck.run({
       ...owner,
-      oc: from.city,
-      os: from.state,
-      olat: from.lat,
-      olon: from.lon,
-      dc: to?.city ?? '',
-      ds: to?.state ?? '',
-      dlat: to?.lat ?? null,
-      dlon: to?.lon ?? null,
+      ...ends(from, to),
       mask: bits.length ? BigInt(maskText(bits)) : 0n,
       states: JSON.stringify(STATES.filter((s) => states.includes(s.area)).map((s) => s.area)),
-      dates: JSON.stringify(p.dates),
-      start: p.dates[0],
-      end: p.dates[p.dates.length - 1],
+      ...span(p.dates),
       ttype: p.ttype,
       fp: p.fp,
       length: p.length,
@@ -197,7 +188,7 @@ export function seedMemberPostings(db: DB, today: Date): void {
       contact_num: String(info.contact_num ?? (phone.get(user.account_id) as { phone: string }).phone),
       ext: String(info.contact_ext ?? ''),
     };
-    const days = dates(today, p.day, p.days);
+    const days = datesFrom(today, p.day, p.days);
     if (p.kind === 'load') {
       const to = at(p.to);
       load(owner, from, to, { ...p, dates: days });

@@ -529,7 +529,8 @@ function laneEnd(rng: Rng, hubs: Hub[], anyHub: () => Hub, from: Hub): Hub {
   return hubs[(hubs.indexOf(from) + 1) % hubs.length];
 }
 
-function datesFrom(today: Date, first: number, days: number): string[] {
+/** The days from `first` days after today on, as posted. */
+export function datesFrom(today: Date, first: number, days: number): string[] {
   return Array.from({ length: days }, (_, i) =>
     isoDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + first + i)),
   );
@@ -576,6 +577,21 @@ export function addPostings(
       rng.chance(0.7) ? company.phone : phoneOf(rng, company.state),
       rng.chance(0.2) ? String(rng.int(10, 499)) : '',
     ] as const;
+  // Where a posting starts and ends; a truck with no destination city goes to states or anywhere.
+  const endsOf = (from: Hub, to: Hub | null) =>
+    [
+      from.city,
+      from.state,
+      from.lat,
+      from.lon,
+      to?.city ?? '',
+      to?.state ?? '',
+      to?.lat ?? null,
+      to?.lon ?? null,
+    ] as const;
+  // A posting's last columns: whom to call, its comment, when it was posted and how often it was seen.
+  const closing = (contact: ReturnType<typeof contactOf>, comments: string[], views: number) =>
+    [...contact, rng.pick(comments), now - postedAgo(rng) * 60_000, rng.int(0, views)] as const;
 
   for (let i = 0; i < counts.loads && companies.brokers.length; i++) {
     const company = rng.pick(companies.brokers);
@@ -600,18 +616,11 @@ export function addPostings(
     if (!flat && rng.chance(0.1)) equipment |= rng.pick([8, 16, 32, 1024]);
     if (rng.chance(0.03)) equipment |= 64;
     const team = rng.chance(trip > 1200 ? 0.2 : 0.03);
-    const [contact, contactNum, ext] = contactOf(company);
+    const contact = contactOf(company);
     const early = rng.int(12, 40) * 15;
     addLoad.run(
       company.id,
-      from.city,
-      from.state,
-      from.lat,
-      from.lon,
-      to.city,
-      to.state,
-      to.lat,
-      to.lon,
+      ...endsOf(from, to),
       JSON.stringify(dates),
       dates[0],
       dates[dates.length - 1],
@@ -628,12 +637,7 @@ export function addPostings(
       +team,
       +(weight > 45000 && rng.chance(0.3)),
       +(flat && rng.chance(0.08)),
-      contact,
-      contactNum,
-      ext,
-      rng.pick(LOAD_COMMENTS),
-      now - postedAgo(rng) * 60_000,
-      rng.int(0, 80),
+      ...closing(contact, LOAD_COMMENTS, 80),
     );
   }
 
@@ -662,7 +666,7 @@ export function addPostings(
     states.sort((a, b) => order.get(a)! - order.get(b)!);
     const mask = states.length ? BigInt(maskText(states.map((a) => STATES[order.get(a)!].bit))) : 0n;
     const dates = datesFrom(today, rng.int(-1, 4), rng.chance(0.5) ? 1 : rng.int(2, 4));
-    const [contact, contactNum, ext] = contactOf(company);
+    const contact = contactOf(company);
     let equipment = 0;
     if (flat) equipment |= rng.pick([1, 3, 5, 7]);
     else if (rng.chance(0.3)) equipment |= rng.pick([8, 256, 1024, 8 | 256]);
@@ -670,14 +674,7 @@ export function addPostings(
     if (team) equipment |= 128;
     addTruck.run(
       company.id,
-      from.city,
-      from.state,
-      from.lat,
-      from.lon,
-      dest?.city ?? '',
-      dest?.state ?? '',
-      dest?.lat ?? null,
-      dest?.lon ?? null,
+      ...endsOf(from, dest),
       mask,
       JSON.stringify(states),
       JSON.stringify(dates),
@@ -695,12 +692,7 @@ export function addPostings(
           ] as const)
         : round(rng.int(5000, 20000), 500),
       +team,
-      contact,
-      contactNum,
-      ext,
-      rng.pick(TRUCK_COMMENTS),
-      now - postedAgo(rng) * 60_000,
-      rng.int(0, 60),
+      ...closing(contact, TRUCK_COMMENTS, 60),
     );
   }
 }

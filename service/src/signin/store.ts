@@ -1,9 +1,7 @@
-import type { DB } from '../db/index';
+import { preparedOnce, type DB } from '../db/index';
 
 /** A session's row joined with its member's. */
 export type SessionRow = Record<string, any> & { session_created: number; session_seen: number };
-
-const statements = new WeakMap<DB, ReturnType<typeof prepare>>();
 
 function prepare(db: DB) {
   return {
@@ -34,11 +32,7 @@ function prepare(db: DB) {
   };
 }
 
-function stmts(db: DB) {
-  let s = statements.get(db);
-  if (!s) statements.set(db, (s = prepare(db)));
-  return s;
-}
+const stmts = preparedOnce(prepare);
 
 export const userByName = (db: DB, username: string) =>
   stmts(db).userByName.get(username) as Record<string, any> | undefined;
