@@ -114,6 +114,15 @@ describe('lists and lines', () => {
     [{ short_ttype: 'F', sc: 'Ada', ss: 'OK', dc: 'Waco', ds: 'TX' }, false, 'F|Ada, OK|Waco, TX'],
     [{ search_name: 'Home run', sc: 'Ada', ss: 'OK' }, true, 'Home run|||'],
     [{ search_name: '', short_ttype: 'R', sc: 'Ada', ss: 'OK', ds: '' }, true, 'R|Ada, OK|'],
+    // A search from the device's position or over whole states has no origin city: the service's
+    // description of the origin stands in for it, never a lone comma.
+    [{ short_ttype: 'V', sc: '', ss: '', origin: 'My Location', ds: '' }, false, 'V|My Location|'],
+    [
+      { short_ttype: 'V', sc: '', ss: '', origin: 'TX, OK', dc: 'Waco', ds: 'TX' },
+      false,
+      'V|TX, OK|Waco, TX',
+    ],
+    [{ short_ttype: 'V', sc: '', ss: '', dc: '', ds: 'TX' }, false, 'V||TX'],
   ])('entry text of %j (saved %s)', (search, saved, text) => {
     const t = entryText(search, saved);
     expect([t.name, t.ttype, t.origin, t.destination].filter((x, i) => i > 0 || x).join('|')).toBe(text);

@@ -19,9 +19,14 @@ export function entryText(search: Record<string, unknown>, saved: boolean) {
   return {
     name: '',
     ttype: str(search.short_ttype),
-    origin: `${str(search.sc)}, ${str(search.ss)}`,
-    destination: str(search.ds) ? `${str(search.dc)}, ${str(search.ds)}` : '',
+    origin: place(search.sc, search.ss) || str(search.origin),
+    destination: str(search.ds) ? place(search.dc, search.ds) : '',
   };
+}
+
+/** "City, ST"; either part alone when the other is missing, so no lone comma is ever shown. */
+function place(city: unknown, state: unknown): string {
+  return [str(city), str(state)].filter(Boolean).join(', ');
 }
 
 /**
