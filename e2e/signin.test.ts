@@ -1,4 +1,5 @@
 import { test, expect, fault, clearFaults, signIn as signInFresh, type Page } from './fixtures';
+import { smallTargets } from './thumb';
 
 test.afterEach(async ({ page }) => clearFaults(page));
 
@@ -93,6 +94,8 @@ test('the migration notice shows the days left and the new address', async ({ pa
   await expect(notice).toContainText(/You can still use your Quorvanta subscription for \d+ days\./);
   await expect(notice).toContainText('Questions? Click Here for more info');
   await expect(notice.getByRole('link', { name: /\/kestrine\/haul$/ })).toBeVisible();
+  // the two links in its running text are tapped with a thumb like any button
+  expect(await smallTargets(page, '[role="dialog"][aria-label="Alert"]')).toEqual([]);
   await notice.getByRole('button', { name: 'Okay' }).click();
   await expect(notice).toBeHidden();
   await expect(menu(page)).toBeVisible();
