@@ -30,10 +30,10 @@ test.describe('with the position shared', () => {
     await expect(page.locator('.results-summary')).toContainText('My Location');
     await page.screenshot({ path: 'test-results/location-near-me.png' });
 
-    // the search is the newest recent one
+    // the search is the newest recent one, named by where it started from
     await page.getByRole('button', { name: 'Menu' }).click();
     await menu(page).getByRole('link', { name: 'Recent Loads' }).click();
-    await expect(menu(page).locator('.dash-search-item').first()).toContainText(exact.length ? ',' : '');
+    await expect(menu(page).locator('.dash-search-item').first()).toHaveText(/^\s*\S+ My Location\s*$/);
   });
 
   test('"Take Me Home" heads for the home city of the preferences', async ({ page }) => {

@@ -77,3 +77,25 @@ test('a saved search opened while the results are scrolled brings its form into 
   await menu(page).locator('.dash-search-item').first().click();
   await expect(page.getByLabel('Search Name')).toBeInViewport();
 });
+
+test('a recent search whose form arrives after its results still lands on the results', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  // the form's record answers late, as on a slow signal: the results come first, over a short screen
+  await page.route(/\/search\/loads\/~\d+\.json$/, async (route) => {
+    await new Promise((done) => setTimeout(done, 400));
+    await route.continue();
+  });
+  await menu(page).getByRole('link', { name: 'Recent Loads' }).click();
+  await menu(page).locator('.dash-search-item', { hasText: 'Dallas' }).first().click();
+  await expect(page.getByRole('button', { name: 'Search for Loads' })).toBeVisible();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  // the top of the results settles 10 px under the title bar, not where it stood before the form came
+  const gap = () =>
+    page.evaluate(() => {
+      const bar = parseFloat(
+        getComputedStyle(document.documentElement).getPropertyValue('--qv-titlebar-height'),
+      );
+      return Math.round(document.querySelector('.load-results')!.getBoundingClientRect().top - bar);
+    });
+  await expect.poll(gap, { timeout: 3000 }).toBe(10);
+});

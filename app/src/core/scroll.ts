@@ -6,21 +6,33 @@ export function mainScroller(): HTMLElement | null {
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2);
 
-/** Scrolls an element (the main screen when none) to `top` over `ms` milliseconds. */
-export function animateScroll(element: HTMLElement | null, top: number, ms: number): void {
+// The scroll under way on each element: a newer one replaces it, so two never pull against each other.
+const running = new WeakMap<HTMLElement, number>();
+let scrolls = 0;
+
+/**
+ * Scrolls an element (the main screen when none) to `top` over `ms` milliseconds. A `top` given as a
+ * function is measured again on every frame, so a target that moves while the screen is still being
+ * built above it (a form arriving over its results) is where the scroll ends.
+ */
+export function animateScroll(element: HTMLElement | null, top: number | (() => number), ms: number): void {
   const el = element ?? mainScroller();
   if (!el || typeof requestAnimationFrame === 'undefined') return;
+  const target = typeof top === 'function' ? top : () => top;
+  const id = ++scrolls;
+  running.set(el, id);
   const from = el.scrollTop;
-  const distance = top - from;
-  if (ms <= 0 || distance === 0) {
-    el.scrollTop = top;
+  if (ms <= 0 || target() === from) {
+    el.scrollTop = target();
     return;
   }
   const started = performance.now();
   const step = (now: number) => {
+    if (running.get(el) !== id) return;
     const t = Math.min(1, (now - started) / ms);
-    el.scrollTop = from + distance * easeInOut(t);
+    el.scrollTop = from + (target() - from) * easeInOut(t);
     if (t < 1) requestAnimationFrame(step);
+    else running.delete(el);
   };
   requestAnimationFrame(step);
 }

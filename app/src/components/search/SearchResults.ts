@@ -323,7 +323,9 @@ export class SearchResultsModel extends Store<ResultsKeys> {
     const element = this.anchor?.();
     const scroller = mainScroller();
     if (!element || !scroller) return;
-    const top = resultsScrollTop(scroller.scrollTop, element.getBoundingClientRect().top, titlebarHeight());
+    // Measured on every frame: the form above may still be arriving, and would push the results down.
+    const top = () =>
+      resultsScrollTop(scroller.scrollTop, element.getBoundingClientRect().top, titlebarHeight());
     animateScroll(null, top, SCROLL_MS);
   }
 
