@@ -9,6 +9,7 @@ import { Store } from '../../core/state';
 import {
   ALL_US_STATES,
   NO_CONTACT,
+  NO_HOME,
   NO_POSITION,
   location_post,
   location_search,
@@ -176,6 +177,35 @@ describe('the actions', () => {
     await location_post('home', here);
     expect(warnings()).toEqual([NO_CONTACT]);
     expect(seen).toEqual([]);
+  });
+
+  it('without a home city or state on the device, the two home actions warn and send nothing', async () => {
+    // else "Take Me Home" would run as a search to anywhere, and "Post to Home" post a truck to anywhere
+    settings.app = prefs({ home_city: '', home_state: '' });
+    app.register('LoadSearchResults', new Store({ search_id: null }));
+    app.register('TruckPostDetails', new Store({ truck_id: 0 }));
+    const asked = vi.fn(here);
+    await location_search('take_me_home', asked);
+    await location_post('home', asked);
+    expect(warnings()).toEqual([NO_HOME, NO_HOME]);
+    expect(asked).not.toHaveBeenCalled();
+    expect(seen).toEqual([]);
+
+    // a state alone is a place to head for, and the actions from here need no home at all
+    settings.app = prefs({ home_city: '', home_state: 'CO' });
+    await location_search('take_me_home', here);
+    await location_post('home', here);
+    settings.app = prefs({ home_city: '', home_state: '' });
+    await location_search('loads_near_me', here);
+    await location_post('here', here);
+    await settled();
+    expect(seen.map((r) => r.path)).toEqual([
+      'search/loads.json',
+      'trucks.json',
+      'search/loads.json',
+      'trucks.json',
+    ]);
+    expect(warnings()).toEqual([NO_HOME, NO_HOME]);
   });
 
   it('"Loads Near Me" opens the stored search with its results and keeps ten recent searches', async () => {

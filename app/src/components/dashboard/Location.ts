@@ -15,6 +15,7 @@ export const POSITION_OPTIONS: PositionOptions = {
 export const NO_POSITION = 'Unable to find your current location.';
 export const NO_CONTACT = 'You need to set a contact for truck posts.';
 export const NO_PHONE = 'You need to set a contact phone number for truck posts.';
+export const NO_HOME = 'You need to set your home city in App Settings.';
 
 /** Every US state: the fifty lowest bits of the state mask (2^50 - 1). */
 export const ALL_US_STATES = '1125899906842623';
@@ -28,6 +29,17 @@ export type Locate = (options: PositionOptions) => Promise<Position | null>;
 
 type Preferences = Record<string, unknown>;
 const preferences = (): Preferences => (settings.app ?? {}) as Preferences;
+
+/**
+ * Heading home needs a home: with neither city nor state stored, the service would take the search or
+ * the truck as bound anywhere, and the member would be shown that as what they asked for.
+ */
+function homeMissing(): boolean {
+  const prefs = preferences();
+  if (str(prefs.home_city) || str(prefs.home_state)) return false;
+  notify(NO_HOME, 'warning');
+  return true;
+}
 
 /** The load search sent from the device's position, in the order the service expects. */
 export function locationSearchFields(
@@ -122,6 +134,7 @@ export async function location_search(
   app.set('loc_search_type', kind);
   app.set('track', 'search');
   app.set('is_saved_search', false);
+  if (kind === 'take_me_home' && homeMissing()) return;
   const at = await locate(POSITION_OPTIONS);
   if (!at) {
     notify(NO_POSITION, 'warning');
@@ -146,6 +159,7 @@ export async function location_search(
  * truck contact, then opens it in the dashboard's truck details above the panel.
  */
 export async function location_post(kind: LocationPostKind, locate: Locate = currentPosition): Promise<void> {
+  if (kind === 'home' && homeMissing()) return;
   const at = await locate(POSITION_OPTIONS);
   if (!at) {
     notify(NO_POSITION, 'warning');
