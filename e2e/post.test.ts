@@ -259,3 +259,24 @@ test('both posting forms, opened out and with messages, fit a thumb and pass the
   await trucks.getByRole('button', { name: 'Show all states' }).click();
   await check(page, '.post-screen');
 });
+
+test('a closed Additional Options section takes no room: the main button follows its switch', async ({
+  page,
+}) => {
+  await signIn(page, 'broker', 'broker123');
+  await openTrack(page, 'Post');
+  const form = page.locator('.load-form');
+  const toggle = form.getByRole('button', { name: /Additional Options/ });
+  const post = form.getByRole('button', { name: 'Post Load' });
+  const gap = async () => {
+    const [above, below] = [await toggle.boundingBox(), await post.boundingBox()];
+    return below!.y - (above!.y + above!.height);
+  };
+  expect(await gap()).toBeLessThan(40);
+  await toggle.click();
+  await expect(form.getByLabel('Oversized')).toBeVisible();
+  await expect.poll(gap).toBeGreaterThan(300);
+  await toggle.click();
+  await expect(form.getByLabel('Oversized')).toBeHidden();
+  await expect.poll(gap).toBeLessThan(40);
+});
