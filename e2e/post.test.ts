@@ -280,3 +280,26 @@ test('a closed Additional Options section takes no room: the main button follows
   await expect(form.getByLabel('Oversized')).toBeHidden();
   await expect.poll(gap).toBeLessThan(40);
 });
+
+test('a load is posted by Canadian postal codes, which the zip fields let a phone keyboard type', async ({
+  page,
+}) => {
+  await signIn(page, 'combo', 'combo123');
+  await openTrack(page, 'Post');
+  const form = page.locator('.load-form');
+  for (const end of ['origin', 'destination']) {
+    // a number pad has no letters: the field must not ask for one
+    await expect(form.locator(`#LoadPostForm-${end}-zip`)).not.toHaveAttribute(
+      'inputmode',
+      /numeric|decimal|tel/,
+    );
+  }
+  await form.locator('#LoadPostForm-origin-zip').fill('M5V 3L9');
+  await form.locator('#LoadPostForm-destination-zip').fill('H2X');
+  await form.locator('#LoadPostForm-ttypes').selectOption(['2048']);
+  const reply = posted(page, '/loads.json');
+  await page.getByRole('button', { name: 'Post Load' }).click();
+  const response = await reply;
+  expect(response.status()).toBe(200);
+  expect(await response.json()).toMatchObject({ origin: 'Toronto, ON', szip: 'M5V 3L9' });
+});
