@@ -160,6 +160,23 @@ describe('the telephone filter', () => {
     wrapper.unmount();
   });
 
+  it('a backspace just after a hyphen inside the number takes the digit before it, and goes on', () => {
+    const { el, bound, wrapper } = field(20);
+    typeInto(el, '5551234567', 'on-screen');
+    el.setSelectionRange(4, 4);
+    expect(typeInto(el, '⌫⌫', 'on-screen')).toEqual(['551-234-567', '512-345-67']);
+    expect(el.selectionStart).toBe(1);
+    expect(bound.value).toBe('512-345-67');
+    wrapper.unmount();
+    // also where the digit taken leaves a number too short for a group
+    const short = field(20);
+    typeInto(short.el, '5551', 'on-screen');
+    short.el.setSelectionRange(4, 4);
+    expect(typeInto(short.el, '⌫', 'on-screen')).toEqual(['551']);
+    expect(short.bound.value).toBe('551');
+    short.wrapper.unmount();
+  });
+
   it('groups a value as the forms show it again', () => {
     expect(groupPhone('5551234567')).toBe('555-123-4567');
     expect(groupPhone('555-123')).toBe('555-123-');

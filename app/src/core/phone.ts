@@ -41,8 +41,11 @@ const INSERTS = /^insert/;
 export const vPhone: Directive<HTMLInputElement> = {
   mounted(el) {
     let regrouping = false;
+    // The value before the edit under way: a backspace that took only a group's hyphen is told by it.
+    let before = el.value;
 
     el.addEventListener('beforeinput', (event: InputEvent) => {
+      before = el.value;
       if (!INSERTS.test(event.inputType) || event.data === null || !event.cancelable) return;
       const digits = event.data.replace(/\D/g, '');
       if (digits === event.data) return;
@@ -60,9 +63,22 @@ export const vPhone: Directive<HTMLInputElement> = {
     el.addEventListener('input', (event: Event) => {
       if (regrouping) return;
       const backspace = (event as InputEvent).inputType === 'deleteContentBackward';
+      const digitsOf = (text: string) => text.replace(/\D/g, '');
+      const cut = el.selectionStart ?? el.value.length;
+      let took = false;
+      if (backspace && cut > 0 && cut < el.value.length && digitsOf(el.value) === digitsOf(before)) {
+        // Only a hyphen inside the number went, and grouping would put it straight back: the
+        // backspace takes the digit before it instead, as the member meant.
+        const digit = el.value.slice(0, cut).search(/\d(?=\D*$)/);
+        if (digit >= 0) {
+          el.value = el.value.slice(0, digit) + el.value.slice(digit + 1);
+          el.setSelectionRange(digit, digit);
+          took = true;
+        }
+      }
       let next = groupPhone(el.value, backspace);
       if (el.maxLength > 0 && next.length > el.maxLength) next = next.slice(0, el.maxLength);
-      if (next === el.value) return;
+      if (next === el.value && !took) return;
       const caret = el.selectionStart ?? el.value.length;
       const atEnd = caret >= el.value.length;
       const digitsBefore = el.value.slice(0, caret).replace(/\D/g, '').length;
