@@ -177,6 +177,25 @@ describe('the telephone filter', () => {
     short.wrapper.unmount();
   });
 
+  it.each([
+    ['a posting field', 20],
+    ['a settings field', 12],
+  ])('%s takes a pasted number of the clipboard, "+1" and all, as its ten digits', (_label, maxlength) => {
+    const { el, bound, wrapper } = field(maxlength);
+    // a paste carries its text in the clipboard data, not in `data`
+    const paste = new InputEvent('beforeinput', {
+      inputType: 'insertFromPaste',
+      bubbles: true,
+      cancelable: true,
+    });
+    Object.defineProperty(paste, 'dataTransfer', { value: { getData: () => '+1 (806) 555-0177' } });
+    if (el.dispatchEvent(paste)) el.setRangeText('+1 (806) 555-0177'.slice(0, maxlength), 0, 0, 'end');
+    el.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', bubbles: true }));
+    expect(el.value).toBe('806-555-0177');
+    expect(bound.value).toBe('806-555-0177');
+    wrapper.unmount();
+  });
+
   it('groups a value as the forms show it again', () => {
     expect(groupPhone('5551234567')).toBe('555-123-4567');
     expect(groupPhone('555-123')).toBe('555-123-');

@@ -33,6 +33,14 @@ function caretAfterDigits(value: string, digits: number): number {
 const INSERTS = /^insert/;
 
 /**
+ * The digits of an inserted text. A number copied from a contact may carry the country code
+ * ("+1 (806) 555-0177"); the dialler adds "+1" itself, so the code is dropped, not kept as a first digit.
+ */
+function nationalDigits(text: string): string {
+  return text.replace(/^\s*\+\s*1/, '').replace(/\D/g, '');
+}
+
+/**
  * `v-phone` on a telephone input. It filters what is inserted rather than which key was pressed: the
  * on-screen keyboards of phones send key events without a usable key (Android reports
  * "Unidentified"), so a filter on keys would refuse every digit or let everything through. Typed
@@ -46,9 +54,12 @@ export const vPhone: Directive<HTMLInputElement> = {
 
     el.addEventListener('beforeinput', (event: InputEvent) => {
       before = el.value;
-      if (!INSERTS.test(event.inputType) || event.data === null || !event.cancelable) return;
-      const digits = event.data.replace(/\D/g, '');
-      if (digits === event.data) return;
+      if (!INSERTS.test(event.inputType) || !event.cancelable) return;
+      // A paste brings its text in the clipboard data; typing and keyboard suggestions in `data`.
+      const text = event.data ?? event.dataTransfer?.getData('text/plain') ?? null;
+      if (text === null) return;
+      const digits = nationalDigits(text);
+      if (digits === text) return;
       // Nothing but digits gets in; pasted "(555) 123 4567" arrives as its digits.
       event.preventDefault();
       if (!digits) return;
