@@ -89,6 +89,8 @@ interface PostingFixture {
   from: [string, string];
   to: [string, string];
   note: string;
+  /** Further fields of the posting form. */
+  more?: Record<string, string>;
 }
 
 /** Posts a load of the member's through the posting path; the next sign-in lists it. */
@@ -108,6 +110,7 @@ async function postLoad(page: Page, f: PostingFixture): Promise<number> {
       'load[ext]': '',
       'load[extrainfo]': f.note,
       'load[qty]': '1',
+      ...f.more,
     },
   });
   expect(reply.ok(), await reply.text()).toBeTruthy();
@@ -279,7 +282,12 @@ test.describe('my loads and trucks', () => {
   test('edit a posted load and the other side finds the change', async ({ page }) => {
     await page.goto('./');
     await sessionOf(page, 'broker', 'broker123');
-    const id = await postLoad(page, { from: ['Tulsa', 'OK'], to: ['Denver', 'CO'], note: 'edit me' });
+    const id = await postLoad(page, {
+      from: ['Tulsa', 'OK'],
+      to: ['Denver', 'CO'],
+      note: 'edit me',
+      more: { delivery_date_enabled: 'on', 'load[delivery_date]': day(3).iso },
+    });
     await signIn(page, 'broker', 'broker123');
     await openManage(page);
     await tool(page, /Tulsa, OK to Denver, CO/, 'Edit');
@@ -289,7 +297,12 @@ test.describe('my loads and trucks', () => {
     await expect(going.getByPlaceholder('City')).toHaveValue('Denver');
     await going.getByPlaceholder('City').fill('Omaha');
     await going.getByLabel('Going To State').selectOption('NE');
+    const update = page.waitForRequest((r) => r.url().endsWith(`/loads/${id}.json`) && r.method() === 'POST');
     await dialog.getByRole('button', { name: 'Update Load' }).click();
+    // the load keeps its own pickup and delivery dates: the update moves neither
+    const sent = new URLSearchParams((await update).postData() ?? '');
+    expect(sent.getAll('load[pickup_dates][]')).toEqual([day(1).iso]);
+    expect(sent.getAll('load[delivery_date]')).toEqual([day(3).iso]);
     // the updated load opens above the dialog, and the list behind follows
     await closeDetails(page, 'Load Details', /Omaha, NE/);
     await expect(dialog).toBeVisible();

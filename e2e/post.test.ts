@@ -259,3 +259,47 @@ test('both posting forms, opened out and with messages, fit a thumb and pass the
   await trucks.getByRole('button', { name: 'Show all states' }).click();
   await check(page, '.post-screen');
 });
+
+test('a closed Additional Options section takes no room: the main button follows its switch', async ({
+  page,
+}) => {
+  await signIn(page, 'broker', 'broker123');
+  await openTrack(page, 'Post');
+  const form = page.locator('.load-form');
+  const toggle = form.getByRole('button', { name: /Additional Options/ });
+  const post = form.getByRole('button', { name: 'Post Load' });
+  const gap = async () => {
+    const [above, below] = [await toggle.boundingBox(), await post.boundingBox()];
+    return below!.y - (above!.y + above!.height);
+  };
+  expect(await gap()).toBeLessThan(40);
+  await toggle.click();
+  await expect(form.getByLabel('Oversized')).toBeVisible();
+  await expect.poll(gap).toBeGreaterThan(300);
+  await toggle.click();
+  await expect(form.getByLabel('Oversized')).toBeHidden();
+  await expect.poll(gap).toBeLessThan(40);
+});
+
+test('a load is posted by Canadian postal codes, which the zip fields let a phone keyboard type', async ({
+  page,
+}) => {
+  await signIn(page, 'combo', 'combo123');
+  await openTrack(page, 'Post');
+  const form = page.locator('.load-form');
+  for (const end of ['origin', 'destination']) {
+    // a number pad has no letters: the field must not ask for one
+    await expect(form.locator(`#LoadPostForm-${end}-zip`)).not.toHaveAttribute(
+      'inputmode',
+      /numeric|decimal|tel/,
+    );
+  }
+  await form.locator('#LoadPostForm-origin-zip').fill('M5V 3L9');
+  await form.locator('#LoadPostForm-destination-zip').fill('H2X');
+  await form.locator('#LoadPostForm-ttypes').selectOption(['2048']);
+  const reply = posted(page, '/loads.json');
+  await page.getByRole('button', { name: 'Post Load' }).click();
+  const response = await reply;
+  expect(response.status()).toBe(200);
+  expect(await response.json()).toMatchObject({ origin: 'Toronto, ON', szip: 'M5V 3L9' });
+});

@@ -160,6 +160,42 @@ describe('the telephone filter', () => {
     wrapper.unmount();
   });
 
+  it('a backspace just after a hyphen inside the number takes the digit before it, and goes on', () => {
+    const { el, bound, wrapper } = field(20);
+    typeInto(el, '5551234567', 'on-screen');
+    el.setSelectionRange(4, 4);
+    expect(typeInto(el, '⌫⌫', 'on-screen')).toEqual(['551-234-567', '512-345-67']);
+    expect(el.selectionStart).toBe(1);
+    expect(bound.value).toBe('512-345-67');
+    wrapper.unmount();
+    // also where the digit taken leaves a number too short for a group
+    const short = field(20);
+    typeInto(short.el, '5551', 'on-screen');
+    short.el.setSelectionRange(4, 4);
+    expect(typeInto(short.el, '⌫', 'on-screen')).toEqual(['551']);
+    expect(short.bound.value).toBe('551');
+    short.wrapper.unmount();
+  });
+
+  it.each([
+    ['a posting field', 20],
+    ['a settings field', 12],
+  ])('%s takes a pasted number of the clipboard, "+1" and all, as its ten digits', (_label, maxlength) => {
+    const { el, bound, wrapper } = field(maxlength);
+    // a paste carries its text in the clipboard data, not in `data`
+    const paste = new InputEvent('beforeinput', {
+      inputType: 'insertFromPaste',
+      bubbles: true,
+      cancelable: true,
+    });
+    Object.defineProperty(paste, 'dataTransfer', { value: { getData: () => '+1 (806) 555-0177' } });
+    if (el.dispatchEvent(paste)) el.setRangeText('+1 (806) 555-0177'.slice(0, maxlength), 0, 0, 'end');
+    el.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', bubbles: true }));
+    expect(el.value).toBe('806-555-0177');
+    expect(bound.value).toBe('806-555-0177');
+    wrapper.unmount();
+  });
+
   it('groups a value as the forms show it again', () => {
     expect(groupPhone('5551234567')).toBe('555-123-4567');
     expect(groupPhone('555-123')).toBe('555-123-');

@@ -33,6 +33,14 @@ function caretAfterDigits(value: string, digits: number): number {
 const INSERTS = /^insert/;
 
 /**
+ * The digits of an inserted text. A number copied from a contact may carry the country code
+ * ("+1 (806) 555-0177"); the dialler adds "+1" itself, so the code is dropped, not kept as a first digit.
+ */
+function nationalDigits(text: string): string {
+  return text.replace(/^\s*\+\s*1/, '').replace(/\D/g, '');
+}
+
+/**
  * `v-phone` on a telephone input. It filters what is inserted rather than which key was pressed: the
  * on-screen keyboards of phones send key events without a usable key (Android reports
  * "Unidentified"), so a filter on keys would refuse every digit or let everything through. Typed
@@ -41,11 +49,17 @@ const INSERTS = /^insert/;
 export const vPhone: Directive<HTMLInputElement> = {
   mounted(el) {
     let regrouping = false;
+    // The value before the edit under way: a backspace that took only a group's hyphen is told by it.
+    let before = el.value;
 
     el.addEventListener('beforeinput', (event: InputEvent) => {
-      if (!INSERTS.test(event.inputType) || event.data === null || !event.cancelable) return;
-      const digits = event.data.replace(/\D/g, '');
-      if (digits === event.data) return;
+      before = el.value;
+      if (!INSERTS.test(event.inputType) || !event.cancelable) return;
+      // A paste brings its text in the clipboard data; typing and keyboard suggestions in `data`.
+      const text = event.data ?? event.dataTransfer?.getData('text/plain') ?? null;
+      if (text === null) return;
+      const digits = nationalDigits(text);
+      if (digits === text) return;
       // Nothing but digits gets in; pasted "(555) 123 4567" arrives as its digits.
       event.preventDefault();
       if (!digits) return;
@@ -60,9 +74,22 @@ export const vPhone: Directive<HTMLInputElement> = {
     el.addEventListener('input', (event: Event) => {
       if (regrouping) return;
       const backspace = (event as InputEvent).inputType === 'deleteContentBackward';
+      const digitsOf = (text: string) => text.replace(/\D/g, '');
+      const cut = el.selectionStart ?? el.value.length;
+      let took = false;
+      if (backspace && cut > 0 && cut < el.value.length && digitsOf(el.value) === digitsOf(before)) {
+        // Only a hyphen inside the number went, and grouping would put it straight back: the
+        // backspace takes the digit before it instead, as the member meant.
+        const digit = el.value.slice(0, cut).search(/\d(?=\D*$)/);
+        if (digit >= 0) {
+          el.value = el.value.slice(0, digit) + el.value.slice(digit + 1);
+          el.setSelectionRange(digit, digit);
+          took = true;
+        }
+      }
       let next = groupPhone(el.value, backspace);
       if (el.maxLength > 0 && next.length > el.maxLength) next = next.slice(0, el.maxLength);
-      if (next === el.value) return;
+      if (next === el.value && !took) return;
       const caret = el.selectionStart ?? el.value.length;
       const atEnd = caret >= el.value.length;
       const digitsBefore = el.value.slice(0, caret).replace(/\D/g, '').length;

@@ -240,11 +240,11 @@ function whole(text: string): number | null {
   return /^\d{1,9}$/.test(t) ? Number(t) : NaN;
 }
 
-/** Dollars with at most two decimals, rounded to whole dollars; null when empty, NaN when not money. */
+/** Dollars with at most two decimals, as written; null when empty, NaN when not money. */
 function dollars(text: string): number | null {
   const t = text.replace(/[$,\s]/g, '');
   if (t === '') return null;
-  return /^\d{1,9}(\.\d{1,2})?$/.test(t) ? Math.round(Number(t)) : NaN;
+  return /^\d{1,9}(\.\d{1,2})?$/.test(t) ? Number(t) : NaN;
 }
 
 function isDay(text: string): boolean {
@@ -406,7 +406,10 @@ export function checkLoad(db: DB, t: LoadText, now: Date): Checked<LoadPosting> 
   const c = checkCommon(db, t, 'load', today, true, errors);
 
   const pay = dollars(t.pay_amt);
-  if (Number.isNaN(pay) || (pay !== null && pay > PAY_MAX))
+  // The board keeps whole dollars; an amount with cents is refused, never rounded into another offer.
+  if (pay !== null && !Number.isNaN(pay) && !Number.isInteger(pay))
+    errors.push('Payment amount must be in whole dollars.');
+  else if (Number.isNaN(pay) || (pay !== null && pay > PAY_MAX))
     errors.push('Payment amount must be a dollar amount.');
   const mileage = whole(t.mileage);
   if (Number.isNaN(mileage) || (mileage !== null && mileage > MILEAGE_MAX))

@@ -204,6 +204,8 @@ describe('posting a load', () => {
       /Length must be a whole number of feet up to 99/,
     ],
     ['a weight out of range', { 'load[weight]': '900000' }, [], /Weight must be/],
+    // the board keeps whole dollars: cents are refused rather than rounded into another offer
+    ['a payment with cents', { 'load[pay_amt]': '950.50' }, [], /Payment amount must be in whole dollars/],
     ['a comment over its limit', { 'load[extrainfo]': 'x'.repeat(251) }, [], /Extra information is too long/],
     ['no trailer type', { 'load[trailer_type][]': [] }, [], /Please choose a trailer type/],
     [

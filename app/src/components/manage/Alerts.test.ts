@@ -83,6 +83,16 @@ describe('the alert details', () => {
     expect(rows.get('Include weightless loads?')).toBe('Yes');
   });
 
+  it('shows a dash, not a blank cell, for a text the server left empty', () => {
+    const rows = new Map(alertRows({ age: '', email_alert_name: '', enabled: '', pickup_dates: '' }));
+    expect(['Age (hh:mm):', 'Name:', 'Enabled:', 'Pickup Date'].map((l) => rows.get(l))).toEqual([
+      '—',
+      '—',
+      '—',
+      '—',
+    ]);
+  });
+
   it.each([
     [
       'one date with a start date',

@@ -10,6 +10,7 @@ export type AlertRecord = Record<string, any>;
 const DASH = '—';
 const yesNo = (value: unknown) => (value === '1' || value === 1 ? 'Yes' : 'No');
 const orAny = (value: unknown) => str(value) || 'Any';
+const orDash = (value: unknown) => str(value) || DASH;
 
 export const isEnabled = (alert: AlertRecord) => alert.enabled === 'Yes';
 export const sizeText = (alert: AlertRecord) => (alert.fp === 'F' ? 'Full' : 'LTL');
@@ -24,15 +25,15 @@ export function pickupLabel(alert: AlertRecord): string {
 /** The "Overview" table of the details dialog: label and value, in order. */
 export function alertRows(alert: AlertRecord): [string, string][] {
   return [
-    ['Age (hh:mm):', str(alert.age)],
-    ['Name:', str(alert.email_alert_name)],
-    ['Enabled:', str(alert.enabled)],
-    [pickupLabel(alert), str(alert.pickup_dates)],
+    ['Age (hh:mm):', orDash(alert.age)],
+    ['Name:', orDash(alert.email_alert_name)],
+    ['Enabled:', orDash(alert.enabled)],
+    [pickupLabel(alert), orDash(alert.pickup_dates)],
     ['Origin:', orAny(alert.origin)],
     ['Destination:', orAny(alert.destination)],
     ['Trailer Type:', orAny(alert.ttype_short)],
     ['Full/Partial:', orAny(alert.fp)],
-    ['Weight (lbs):', str(alert.weight) || DASH],
+    ['Weight (lbs):', orDash(alert.weight)],
     [
       'Include weightless loads?',
       alert.exclude_zero_weight === '1' || alert.exclude_zero_weight === 1 ? 'No' : 'Yes',
@@ -41,7 +42,7 @@ export function alertRows(alert: AlertRecord): [string, string][] {
     ['Team Required:', yesNo(alert.team_only)],
     ['Favorites Only:', yesNo(alert.favorites_only)],
     ['Pay Amount Only:', yesNo(alert.pay_amt_only)],
-    ["Add'l Equipment:", str(alert.equipment_attributes) || DASH],
+    ["Add'l Equipment:", orDash(alert.equipment_attributes)],
   ];
 }
 

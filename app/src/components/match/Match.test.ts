@@ -330,6 +330,36 @@ describe('the truck side', () => {
   });
 });
 
+describe('without signal', () => {
+  it.each([
+    ['load', LoadMatchResults, 'loads', 'Load Match Results:'],
+    ['truck', TruckMatchResults, 'trucks', 'Truck Match Results:'],
+  ] as const)(
+    'the %s side says the matches need the service, and fetches once it may',
+    async (_side, view, kind, heading) => {
+      answers.set(`${kind}.json`, [{ [kind === 'loads' ? 'load_id' : 'truck_id']: 1, title: 'Mine' }]);
+      answers.set(`match/${kind}.json`, {});
+      app.set('offline', true);
+      wrapper = mount(view);
+      await flushPromises();
+      expect(seen).toEqual([]);
+      // never a blank screen, nor a "nothing found" that was never asked
+      expect(wrapper.text()).toContain('Offline — your matches need the service.');
+      expect(wrapper.text()).not.toContain('Sorry');
+      await wrapper.find('button.match-retry').trigger('click');
+      await flushPromises();
+      expect(seen).toEqual([]);
+      expect(wrapper.find('button.match-retry').exists()).toBe(true);
+      // signal back: the side asks for both lists by itself
+      app.set('offline', false);
+      await settled();
+      expect(seen).toEqual([`${kind}.json`, `match/${kind}.json`]);
+      expect(wrapper.text()).toContain(heading);
+      expect(wrapper.text()).not.toContain('Offline');
+    },
+  );
+});
+
 describe('the top button', () => {
   it.each([
     ['at the top, the results just below the title', 0, 60, false],

@@ -18,6 +18,8 @@ export type MatchKind = 'loads' | 'trucks';
 
 interface MatchKeys {
   matching: boolean;
+  /** The last fetch could not go out (no signal): the side says so instead of showing an empty list. */
+  unreachable: boolean;
   loads?: unknown;
   trucks?: unknown;
   results: unknown;
@@ -99,12 +101,21 @@ export class MatchResultsModel extends Store<MatchKeys> {
   private pending = new WeakSet<object>();
 
   constructor(readonly kind: MatchKind) {
-    super({ matching: false, results: null });
+    super({ matching: false, unreachable: false, results: null });
     // A failure shows as a dialog and never calls back: let every heart go, so none stays blocked.
     this.own(
       app.on('request_refused', () => {
         this.pending = new WeakSet();
-        if (this.data.matching) this.set('matching', false);
+        if (this.data.matching) {
+          this.set('unreachable', true);
+          this.set('matching', false);
+        }
+      }),
+    );
+    // Signal back: a side that could not ask asks again by itself.
+    this.own(
+      app.observe('offline', (offline: unknown) => {
+        if (offline !== true && this.data.unreachable) this.fetch();
       }),
     );
     this.own(
@@ -120,6 +131,7 @@ export class MatchResultsModel extends Store<MatchKeys> {
 
   /** The two requests of the side, sent together; the match reply ends `matching`. */
   fetch(): void {
+    this.set('unreachable', false);
     this.set('matching', true);
     get_data(`${this.kind}.json`, this, this.kind);
     get_data(`match/${this.kind}.json`, this, 'results', (_t: unknown, _k: unknown, reply: unknown) => {

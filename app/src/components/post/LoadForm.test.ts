@@ -144,6 +144,7 @@ describe('showing a posting or a template', () => {
     ds: 'ZZ',
     ttypes: [16384],
     pickup_dates: [{ date: '2026-12-25 00:00:00' }, { date: '2020-01-01' }],
+    delivery_date: '2026-12-27 00:00:00',
     fp: 'P',
     oversized: '1',
     overweight: 1,
@@ -152,7 +153,7 @@ describe('showing a posting or a template', () => {
     metadata: { pickup_times_enabled: true, delivery_date_enabled: true, delivery_times_enabled: false },
   });
 
-  it('editLoad sends an update of that load with its own values and the first date added', () => {
+  it('editLoad sends an update of that load with its own values and dates', () => {
     const form = new LoadFormModel('LoadManageDetails');
     form.choose_first_date();
     form.editLoad(posted());
@@ -164,9 +165,11 @@ describe('showing a posting or a template', () => {
       ['load[origin][state]', 'OK'],
       ['load[origin][zip]', ''],
     ]);
-    // a state the lists do not offer shows as "State"; dates not offered drop out
+    // a state the lists do not offer shows as "State"; dates not offered drop out, and an update
+    // adds no pickup date of its own nor moves the delivery date
     expect(values(pairs, 'load[destination][state]')).toEqual(['']);
-    expect(values(pairs, 'load[pickup_dates][]')).toEqual([TODAY, '2026-12-25']);
+    expect(values(pairs, 'load[pickup_dates][]')).toEqual(['2026-12-25']);
+    expect(values(pairs, 'load[delivery_date]')).toEqual(['2026-12-27']);
     expect(values(pairs, 'load[trailer_type][]')).toEqual(['16384']);
     expect(values(pairs, 'load[fp]')).toEqual(['P']);
     // only the text "1" ticks a box
@@ -176,6 +179,15 @@ describe('showing a posting or a template', () => {
     expect(values(pairs, 'pickup_times_enabled')).toEqual(['1']);
     expect(values(pairs, 'delivery_date_enabled')).toEqual(['on']);
     expect(values(pairs, 'load[pay_advance_type]')).toEqual(['M']);
+  });
+
+  it('a posting none of whose dates is offered any more gets the first offered ones', () => {
+    const form = new LoadFormModel('LoadManageDetails');
+    form.choose_first_date();
+    form.editLoad({ ...posted(), pickup_dates: [{ date: '2020-01-01' }], delivery_date: '2020-01-02' });
+    const pairs = form.fields();
+    expect(values(pairs, 'load[pickup_dates][]')).toEqual([TODAY]);
+    expect(values(pairs, 'load[delivery_date]')).toEqual([TODAY]);
   });
 
   it('a chosen template becomes the record shown; in the edit dialog the load under edit stays the target', () => {

@@ -6,6 +6,7 @@ import {
   type PostingKeys,
   type PostingRecord,
 } from './PostingForm';
+import { dayOf } from './times';
 
 export type { PostingRecord as LoadFormRecord };
 
@@ -69,7 +70,10 @@ export class LoadFormModel extends PostingFormModel<LoadKeys> {
     this.set('pickup_anytime', meta.pickup_times_enabled !== true);
     this.set('delivery_date_enabled', meta.delivery_date_enabled === true);
     this.set('deliver_anytime', meta.delivery_times_enabled !== true);
-    this.set('delivery_date', offeredDays()[0] ?? '');
+    // The record's own delivery date while it is offered, so that an update does not move it.
+    const offered = offeredDays();
+    const own = dayOf(r.delivery_date);
+    this.set('delivery_date', offered.includes(own) ? own : (offered[0] ?? ''));
     this.set('oversized', set(r.oversized));
     this.set('overweight', set(r.overweight));
     this.set('team', set(r.team));

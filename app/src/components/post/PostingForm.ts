@@ -198,14 +198,18 @@ export abstract class PostingFormModel<K extends PostingKeys = PostingKeys> exte
     }
   }
 
-  /** Shows one of the member's postings for an update. */
+  /**
+   * Shows one of the member's postings for an update. Its own dates stay as they are: an update of
+   * the telephone number must not post the load for today as well. Only a posting none of whose dates
+   * is offered any more gets the first offered one, as a new posting does.
+   */
   protected edit(posting: unknown): void {
     if (!isRecord(posting)) return;
     this.set('action', 'edit');
     this.set('edit_id', posting[this.side.idKey] ?? null);
     this.set('templateIndex', '-1');
     this.show(posting);
-    if (this.onScreen) this.choose_first_date();
+    if (this.onScreen && this.data.dates.length === 0) this.choose_first_date();
   }
 
   /** The template list changed to `value`: an existing position shows that template (the record itself). */

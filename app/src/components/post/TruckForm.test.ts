@@ -66,8 +66,16 @@ describe('the truck form', () => {
   it('editTruck and a chosen template set the picker from their states; none gives none', () => {
     app.set('truck_templates', [{ truck_name: 'any', metadata: { available_times_enabled: true } }]);
     const form = new TruckFormModel('TruckManageDetails');
-    form.editTruck({ truck_id: 9, states_serialized: [{ area: 'OK' }, { area: 'KS' }], team: 1 });
+    form.choose_first_date();
+    form.editTruck({
+      truck_id: 9,
+      states_serialized: [{ area: 'OK' }, { area: 'KS' }],
+      team: 1,
+      available_dates: [{ date: '2026-12-26' }],
+    });
     expect(form.data.selected_states).toEqual(['OK', 'KS']);
+    // the truck's own day, without today added
+    expect(values(form.fields(), 'truck[available_dates][]')).toEqual(['2026-12-26']);
     expect(form.fields().slice(0, 2)).toEqual([
       ['method', 'put'],
       ['truck[id]', '9'],
