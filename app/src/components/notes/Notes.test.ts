@@ -114,6 +114,27 @@ describe('writing a note', () => {
     expect(seen).toHaveLength(1);
     expect(items()).toHaveLength(0);
   });
+
+  it('with no signal sends nothing, keeps the text and lets Save be tapped again', async () => {
+    open([]);
+    await createButton().trigger('click');
+    await wrapper.find('.notes-new textarea').setValue('Call Ray \u{1F69A} <b>now</b>');
+    app.set('offline', true);
+    await createButton().trigger('click');
+    await vi.waitFor(() => expect(createButton().text()).toBe('Save'));
+    expect(createButton().attributes('disabled')).toBeUndefined();
+    expect((wrapper.find('.notes-new textarea').element as HTMLTextAreaElement).value).toBe(
+      'Call Ray \u{1F69A} <b>now</b>',
+    );
+    expect(seen).toEqual([]);
+
+    app.set('offline', false);
+    answers.set('user_notes.json', { status: 200, body: note(3, 'Call Ray \u{1F69A} <b>now</b>') });
+    await createButton().trigger('click');
+    await settled();
+    expect(createButton().text()).toBe('New Note');
+    expect(items().map((i) => i.find('.note-first').text())).toEqual(['Call Ray \u{1F69A} <b>now</b>']);
+  });
 });
 
 describe('the list', () => {

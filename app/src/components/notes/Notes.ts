@@ -58,6 +58,13 @@ export class NotesModel extends Store<NotesKeys> {
       // no prototype, so that no id ("constructor") is found in it by mistake
       editing: Object.create(null) as Record<string, string>,
     });
+    // A note that could not be sent (no signal) keeps its text, and Save can be tapped again.
+    this.own(
+      app.on(
+        'request_refused',
+        () => this.data.create_state === 'saving' && this.set('create_state', 'writing'),
+      ),
+    );
   }
 
   get label(): string {
