@@ -42,7 +42,7 @@ const LIST_KEYS = new Set<string>(
  * by a phone keyboard often does: they are dropped. The password goes exactly as typed.
  */
 export function signInRecord(typed: string, password: string): SignInRecord {
-  const username = typed.trim();
+  const username = typeof typed === 'string' ? typed.trim() : '';
   return {
     username,
     password,
