@@ -6,6 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { app } from '../../core/app';
 import { applyConfig } from '../../core/config';
 import { notifier, spinner } from '../../core/feedback';
+import { clear_errors } from '../../core/requests';
 import Notes from './Notes.vue';
 import { noteLines } from './Notes';
 
@@ -134,6 +135,22 @@ describe('writing a note', () => {
     await settled();
     expect(createButton().text()).toBe('New Note');
     expect(items().map((i) => i.find('.note-first').text())).toEqual(['Call Ray \u{1F69A} <b>now</b>']);
+  });
+
+  it('after a failure that opens an error dialog, the text is kept and Save can be tapped again', async () => {
+    open([]);
+    answers.set('user_notes.json', { status: 500, body: { reason: 'internal error' } });
+    await createButton().trigger('click');
+    await wrapper.find('.notes-new textarea').setValue('Lumper fee $75');
+    await createButton().trigger('click');
+    await settled();
+    expect(app.data.xhr_error).toEqual(expect.any(Function));
+    // a later success (the sign-in on resume) closes the dialog: the form is as the member left it
+    clear_errors();
+    await flushPromises();
+    expect(createButton().text()).toBe('Save');
+    expect(createButton().attributes('disabled')).toBeUndefined();
+    expect((wrapper.find('.notes-new textarea').element as HTMLTextAreaElement).value).toBe('Lumper fee $75');
   });
 });
 
