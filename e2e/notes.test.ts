@@ -105,3 +105,40 @@ test('a note added from a load\u2019s details is on the Notes screen', async ({ 
   await expect(note.locator('.note-first')).toHaveText(`Load: ${origin} to Denver, CO`);
   await expect(note.locator('.note-line').first()).toContainText('Reefer');
 });
+
+test('a note whose signal drops while it is sent keeps its text, and Save sends it once back online', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openNotes(page);
+  const create = page.locator('.notes-create');
+  await create.click();
+  const text = 'Dock 4 \u{1F69A} <i>after 6</i>\nask for Lee';
+  await page.getByLabel('New note').fill(text);
+  // The request leaves, then the signal goes before any reply comes.
+  await page.route(
+    '**/user_notes.json',
+    async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  await create.click();
+  await expect(notice(page, 'Offline')).toBeVisible();
+  await expect(create).toHaveText('Save');
+  await expect(create).toBeEnabled();
+  await expect(page.getByLabel('New note')).toHaveValue(text);
+
+  await context.setOffline(false);
+  await notice(page, 'Offline').click();
+  await expect(notice(page, 'Offline')).toBeHidden();
+  await create.click();
+  await expect(notice(page, 'Added to Notes.')).toBeVisible();
+  await expect(page.locator('.note-item').first().locator('.note-first')).toHaveText(
+    'Dock 4 \u{1F69A} <i>after 6</i>',
+  );
+  const kept = await (await page.request.get('user_notes.json')).json();
+  expect(kept.filter((n: { note: string }) => n.note === text)).toHaveLength(1);
+});

@@ -74,6 +74,17 @@ describe('sign-in against the service', () => {
     expect(settings.app!.home_city).toBe('Dumas');
   });
 
+  it('a user name pasted with blanks or a line break around it signs in; the password is sent as typed', async () => {
+    login(undefined, signInRecord('  carrier \n', 'carrier123'));
+    await settled();
+    await vi.waitFor(() => expect(answered('carrier')).toBe(true), { timeout: 10000 });
+    expect(app.data.logged_in).toBe(true);
+    expect(app.data.user?.username).toBe('carrier');
+    expect(settings.username).toBe('carrier');
+    await signIn('carrier', ' carrier123 ');
+    expect(app.data.logged_in).toBe(false);
+  });
+
   it('a wrong password shows the message only when nobody is signed in', async () => {
     const dialog = new Store<{ validation_errors: unknown }>({ validation_errors: false });
     app.register('Login', dialog);

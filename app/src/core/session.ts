@@ -37,7 +37,12 @@ const LIST_KEYS = new Set<string>(
   LISTS.filter((k) => !['meta', 'new_load', 'new_truck', 'new_search'].includes(k)),
 );
 
-export function signInRecord(username: string, password: string): SignInRecord {
+/**
+ * The record a sign-in sends. A user name never holds blanks at its ends, but one pasted or finished
+ * by a phone keyboard often does: they are dropped. The password goes exactly as typed.
+ */
+export function signInRecord(typed: string, password: string): SignInRecord {
+  const username = typeof typed === 'string' ? typed.trim() : '';
   return {
     username,
     password,

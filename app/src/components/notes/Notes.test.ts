@@ -6,6 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { app } from '../../core/app';
 import { applyConfig } from '../../core/config';
 import { notifier, spinner } from '../../core/feedback';
+import { clear_errors } from '../../core/requests';
 import Notes from './Notes.vue';
 import { noteLines } from './Notes';
 
@@ -113,6 +114,43 @@ describe('writing a note', () => {
     await button('Cancel').trigger('click');
     expect(seen).toHaveLength(1);
     expect(items()).toHaveLength(0);
+  });
+
+  it('with no signal sends nothing, keeps the text and lets Save be tapped again', async () => {
+    open([]);
+    await createButton().trigger('click');
+    await wrapper.find('.notes-new textarea').setValue('Call Ray \u{1F69A} <b>now</b>');
+    app.set('offline', true);
+    await createButton().trigger('click');
+    await vi.waitFor(() => expect(createButton().text()).toBe('Save'));
+    expect(createButton().attributes('disabled')).toBeUndefined();
+    expect((wrapper.find('.notes-new textarea').element as HTMLTextAreaElement).value).toBe(
+      'Call Ray \u{1F69A} <b>now</b>',
+    );
+    expect(seen).toEqual([]);
+
+    app.set('offline', false);
+    answers.set('user_notes.json', { status: 200, body: note(3, 'Call Ray \u{1F69A} <b>now</b>') });
+    await createButton().trigger('click');
+    await settled();
+    expect(createButton().text()).toBe('New Note');
+    expect(items().map((i) => i.find('.note-first').text())).toEqual(['Call Ray \u{1F69A} <b>now</b>']);
+  });
+
+  it('after a failure that opens an error dialog, the text is kept and Save can be tapped again', async () => {
+    open([]);
+    answers.set('user_notes.json', { status: 500, body: { reason: 'internal error' } });
+    await createButton().trigger('click');
+    await wrapper.find('.notes-new textarea').setValue('Lumper fee $75');
+    await createButton().trigger('click');
+    await settled();
+    expect(app.data.xhr_error).toEqual(expect.any(Function));
+    // a later success (the sign-in on resume) closes the dialog: the form is as the member left it
+    clear_errors();
+    await flushPromises();
+    expect(createButton().text()).toBe('Save');
+    expect(createButton().attributes('disabled')).toBeUndefined();
+    expect((wrapper.find('.notes-new textarea').element as HTMLTextAreaElement).value).toBe('Lumper fee $75');
   });
 });
 

@@ -58,6 +58,12 @@ export class NotesModel extends Store<NotesKeys> {
       // no prototype, so that no id ("constructor") is found in it by mistake
       editing: Object.create(null) as Record<string, string>,
     });
+    // A note that was not taken (no signal, or a failure that opened an error dialog) keeps its text, and
+    // Save can be tapped again once the dialog has gone. While a dialog is up it covers the form, so the
+    // note cannot be sent twice meanwhile; a retry that succeeds closes the form as usual.
+    const release = () => this.data.create_state === 'saving' && this.set('create_state', 'writing');
+    this.own(app.on('request_refused', release));
+    this.own(app.observe(['xhr_error', 'not_found'], (error, lost) => (error || lost) && release()));
   }
 
   get label(): string {

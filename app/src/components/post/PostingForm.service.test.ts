@@ -111,6 +111,50 @@ describe('the load form against the service', () => {
   });
 });
 
+describe('a press while the form is on its way', () => {
+  beforeEach(() => signInAs('broker', 'broker123'));
+
+  it('sends nothing more: one load is posted for a double tap; after a refusal or no signal it sends again', async () => {
+    const form = new LoadFormModel();
+    form.choose_first_date();
+    Object.assign(form.newLoad, { sc: 'Omaha', dc: 'Denver', weight: '20000' });
+    form.set('origin_state', 'NE');
+    form.set('destination_state', 'CO');
+    form.newLoad.ttypes.push('64');
+    const before = app.data.my_loads!.length;
+    form.submitLoad();
+    form.submitLoad();
+    await settled();
+    const mine = async () =>
+      (await (
+        await fetch('http://127.0.0.1:18733/loads.json', {
+          headers: { 'X-Requested-With': 'XMLHttpRequest' },
+        })
+      ).json()) as unknown[];
+    expect(app.data.my_loads).toHaveLength(before + 1);
+    expect(await mine()).toHaveLength(before + 1);
+
+    // a refused form is free for the next press
+    form.newLoad.weight = 'heavy';
+    form.submitLoad();
+    await settled();
+    expect(form.data.validation_errors).not.toBe(false);
+    form.newLoad.weight = '21000';
+    form.submitLoad();
+    await settled();
+    expect(await mine()).toHaveLength(before + 2);
+
+    // so is one that could not be sent
+    app.set('offline', true);
+    form.submitLoad();
+    await settled();
+    app.set('offline', false);
+    form.submitLoad();
+    await settled();
+    expect(await mine()).toHaveLength(before + 3);
+  });
+});
+
 describe('the truck form against the service', () => {
   it('a post with destination states opens the truck and fills my_trucks', async () => {
     await signInAs('carrier', 'carrier123');

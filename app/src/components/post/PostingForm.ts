@@ -101,6 +101,11 @@ function listedState(value: unknown): string {
 export abstract class PostingFormModel<K extends PostingKeys = PostingKeys> extends Store<K> {
   /** Set once the form is on screen and has chosen the first offered date. */
   private onScreen = false;
+  /**
+   * A post, update or template on its way: a second press meanwhile (a double tap on a slow network)
+   * sends nothing, so that the board never gets the same posting twice. Any answer lets go.
+   */
+  private sending = false;
 
   protected constructor(
     readonly side: Side,
@@ -137,6 +142,9 @@ export abstract class PostingFormModel<K extends PostingKeys = PostingKeys> exte
     start.contact_num = str(prefs[`${side.noun}_phone_num`]);
     start.ext = str(prefs[`${side.noun}_phone_ext`]);
     this.show(start);
+    const release = () => (this.sending = false);
+    this.own(app.on('request_refused', release));
+    this.own(app.observe(['xhr_error', 'not_found'], (error, lost) => (error || lost) && release()));
   }
 
   get record(): PostingRecord {
@@ -237,19 +245,32 @@ export abstract class PostingFormModel<K extends PostingKeys = PostingKeys> exte
       this.saveTemplate(destinationStates);
       return;
     }
+    if (this.sending) return;
+    this.sending = true;
     const path = this.data.action === 'edit' ? this.updatePath() : `${this.side.noun}s.json`;
-    post_data(path, this.fields(destinationStates), this, null, (_t: unknown, _k: unknown, reply: unknown) =>
-      this.posted(reply),
+    post_data(
+      path,
+      this.fields(destinationStates),
+      this,
+      null,
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        this.sending = false;
+        this.posted(reply);
+      },
+      () => (this.sending = false),
     );
   }
 
   saveTemplate(destinationStates?: string[]): void {
+    if (this.sending) return;
+    this.sending = true;
     post_data(
       `${this.side.noun}s.json`,
       this.fields(destinationStates),
       this,
       null,
       (_t: unknown, _k: unknown, reply: unknown) => {
+        this.sending = false;
         notify('Template saved.', 'success');
         const template = firstRecord(reply);
         if (template) {
@@ -257,6 +278,7 @@ export abstract class PostingFormModel<K extends PostingKeys = PostingKeys> exte
         }
         this.set('saveAsTemplate', false);
       },
+      () => (this.sending = false),
     );
   }
 
