@@ -116,3 +116,48 @@ test('a saved search opened from the dashboard right after sign-in loads into th
   await expect(page.locator('.result-row').first()).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toBeHidden();
 });
+
+test('Back to top brings the form back within its second, the page moving as the app moves it', async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill('Atlanta');
+  await page.locator('#origin-state').selectOption('GA');
+  await page.locator('#origin-radius').fill('250');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  // the scroll to the results may still be running: the thumb scrolls down until it stays down
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 2500);
+      return page.evaluate(() => document.scrollingElement!.scrollTop);
+    })
+    .toBeGreaterThan(1000);
+  const up = page.getByRole('button', { name: 'Back to top' });
+  await expect(up).toBeVisible();
+
+  // The scroll takes at most a second. Frames run in the order they were asked for, so the frame
+  // that follows that second, counted from after the tap, comes after the animation's last frame.
+  const landed = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const button = document.querySelector('.titlebar [aria-label="Back to top"]')!;
+        button.addEventListener(
+          'click',
+          () => {
+            const started = performance.now();
+            const wait = (now: number) =>
+              now - started > 1050
+                ? resolve(document.scrollingElement!.scrollTop)
+                : requestAnimationFrame(wait);
+            requestAnimationFrame(wait);
+          },
+          { once: true },
+        );
+      }),
+  );
+  await up.tap();
+  expect(await landed).toBe(0);
+  await expect(page.locator('#origin-city')).toBeInViewport();
+});
