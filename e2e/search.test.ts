@@ -161,3 +161,20 @@ test('Back to top brings the form back within its second, the page moving as the
   expect(await landed).toBe(0);
   await expect(page.locator('#origin-city')).toBeInViewport();
 });
+
+test('a combo account switching sides from scrolled results gets the other form from its top', async ({
+  page,
+}) => {
+  await signIn(page, 'combo', 'combo123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill('Atlanta');
+  await page.locator('#origin-state').selectOption('GA');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollTop)).toBeGreaterThan(300);
+
+  await page.getByRole('tab', { name: 'Trucks' }).tap();
+  await expect(page.getByRole('button', { name: 'Search for Trucks' })).toBeAttached();
+  await expect(page.locator('#origin-city')).toBeInViewport();
+  await expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+});
