@@ -178,3 +178,31 @@ test('a combo account switching sides from scrolled results gets the other form 
   await expect(page.locator('#origin-city')).toBeInViewport();
   await expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
 });
+
+test('Refresh after deleting the saved search whose results are shown refreshes them, no dead end', async ({
+  page,
+}) => {
+  await signIn(page, 'combo', 'combo123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill('Memphis');
+  await page.locator('#origin-state').selectOption('TN');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.results-toolbar')).toBeVisible();
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await page.getByRole('button', { name: /^Save Search \(\d+\/\d+\)$/ }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Search saved.' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Loads' }).nth(1).click();
+  await menu(page).locator('.dash-search-item').filter({ hasText: 'Memphis' }).first().click();
+  await page.getByRole('button', { name: 'Save & Run' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Search Deleted.' })).toBeVisible();
+
+  const refreshed = page.waitForResponse((r) => /\/search\/loads\/~?\d+\/results\.json$/.test(r.url()));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  expect((await refreshed).status()).toBe(200);
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toBeHidden();
+});
