@@ -206,3 +206,18 @@ test('Refresh after deleting the saved search whose results are shown refreshes 
   await expect(page.locator('.result-row').first()).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toBeHidden();
 });
+
+test('the Loads and Trucks tabs stay where the thumb expects them while Back to top comes and goes', async ({
+  page,
+}) => {
+  await signIn(page, 'combo', 'combo123');
+  await openSearch(page);
+  const trucks = page.getByRole('tab', { name: 'Trucks' });
+  const before = await trucks.boundingBox();
+  await page.locator('#origin-city').fill('Atlanta');
+  await page.locator('#origin-state').selectOption('GA');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back to top' })).toBeVisible();
+  expect(await trucks.boundingBox()).toEqual(before);
+});
