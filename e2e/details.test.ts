@@ -168,6 +168,8 @@ test('a truck opens from the truck results with the carrier\u2019s registration 
 test('a member without the credit package sees the lock on the score and the report', async ({ page }) => {
   await signIn(page, 'basic', 'basic123');
   await searchLoads(page, 'Tulsa', 'OK', '200');
+  // each row's credit label is a grey one with the lock
+  await expect(page.locator('.result-row').first().getByRole('img', { name: 'Credit locked' })).toBeVisible();
   await page.locator('.result-row').first().locator('.rr-route').click();
   const details = dialog(page, 'Load Details');
   await expect(details).toBeVisible();

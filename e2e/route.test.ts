@@ -82,7 +82,9 @@ async function dismissNotice(page: Page, text: string) {
 /** Opens a result row's details and adds the load to the route from the details toolbar. */
 async function addFromResults(page: Page, index: number, button: RegExp) {
   const row = page.locator('.result-row').nth(index);
-  const origin = (await row.locator('.rr-route').innerText()).trim();
+  // read before the scroll to the results has ended: a row still below the screen is not drawn
+  // (content-visibility), so its text is read from the document, not from what is drawn
+  const origin = ((await row.locator('.rr-route').textContent()) ?? '').trim();
   await row.locator('.rr-route').click();
   const details = page.getByRole('dialog', { name: 'Load Details' });
   await expect(details).toBeVisible();

@@ -116,3 +116,108 @@ test('a saved search opened from the dashboard right after sign-in loads into th
   await expect(page.locator('.result-row').first()).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toBeHidden();
 });
+
+test('Back to top brings the form back within its second, the page moving as the app moves it', async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill('Atlanta');
+  await page.locator('#origin-state').selectOption('GA');
+  await page.locator('#origin-radius').fill('250');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  // the scroll to the results may still be running: the thumb scrolls down until it stays down
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 2500);
+      return page.evaluate(() => document.scrollingElement!.scrollTop);
+    })
+    .toBeGreaterThan(1000);
+  const up = page.getByRole('button', { name: 'Back to top' });
+  await expect(up).toBeVisible();
+
+  // The scroll takes at most a second. Frames run in the order they were asked for, so the frame
+  // that follows that second, counted from after the tap, comes after the animation's last frame.
+  const landed = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const button = document.querySelector('.titlebar [aria-label="Back to top"]')!;
+        button.addEventListener(
+          'click',
+          () => {
+            const started = performance.now();
+            const wait = (now: number) =>
+              now - started > 1050
+                ? resolve(document.scrollingElement!.scrollTop)
+                : requestAnimationFrame(wait);
+            requestAnimationFrame(wait);
+          },
+          { once: true },
+        );
+      }),
+  );
+  await up.tap();
+  expect(await landed).toBe(0);
+  await expect(page.locator('#origin-city')).toBeInViewport();
+});
+
+test('a combo account switching sides from scrolled results gets the other form from its top', async ({
+  page,
+}) => {
+  await signIn(page, 'combo', 'combo123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill('Atlanta');
+  await page.locator('#origin-state').selectOption('GA');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollTop)).toBeGreaterThan(300);
+
+  await page.getByRole('tab', { name: 'Trucks' }).tap();
+  await expect(page.getByRole('button', { name: 'Search for Trucks' })).toBeAttached();
+  await expect(page.locator('#origin-city')).toBeInViewport();
+  await expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+});
+
+test('Refresh after deleting the saved search whose results are shown refreshes them, no dead end', async ({
+  page,
+}) => {
+  await signIn(page, 'combo', 'combo123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill('Memphis');
+  await page.locator('#origin-state').selectOption('TN');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.results-toolbar')).toBeVisible();
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await page.getByRole('button', { name: /^Save Search \(\d+\/\d+\)$/ }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Search saved.' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Loads' }).nth(1).click();
+  await menu(page).locator('.dash-search-item').filter({ hasText: 'Memphis' }).first().click();
+  await page.getByRole('button', { name: 'Save & Run' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Search Deleted.' })).toBeVisible();
+
+  const refreshed = page.waitForResponse((r) => /\/search\/loads\/~?\d+\/results\.json$/.test(r.url()));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  expect((await refreshed).status()).toBe(200);
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toBeHidden();
+});
+
+test('the Loads and Trucks tabs stay where the thumb expects them while Back to top comes and goes', async ({
+  page,
+}) => {
+  await signIn(page, 'combo', 'combo123');
+  await openSearch(page);
+  const trucks = page.getByRole('tab', { name: 'Trucks' });
+  const before = await trucks.boundingBox();
+  await page.locator('#origin-city').fill('Atlanta');
+  await page.locator('#origin-state').selectOption('GA');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back to top' })).toBeVisible();
+  expect(await trucks.boundingBox()).toEqual(before);
+});

@@ -34,22 +34,26 @@ async function violations(page: Page, scope?: string): Promise<string[]> {
  * Light surfaces left on the night screen: elements in view, larger than a button, whose own
  * background is near white.
  */
-async function paleBoxes(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const luminance = (c: string) => {
-      const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
-      if (a < 0.5) return 0;
-      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    return Array.from(document.querySelectorAll<HTMLElement>('body *'))
-      .filter((el) => {
-        const box = el.getBoundingClientRect();
-        const seen = box.bottom > 0 && box.top < innerHeight && box.width * box.height > 6000;
-        return seen && el.checkVisibility() && luminance(getComputedStyle(el).backgroundColor) > 0.6;
-      })
-      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
-  });
+async function paleBoxes(page: Page, selector = 'body *', minArea = 6000): Promise<string[]> {
+  return page.evaluate(
+    ([selector, minArea]) => {
+      const luminance = (c: string) => {
+        const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
+        if (a < 0.5) return 0;
+        const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      return Array.from(document.querySelectorAll<HTMLElement>(selector as string))
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          const seen =
+            box.bottom > 0 && box.top < innerHeight && box.width * box.height > (minArea as number);
+          return seen && el.checkVisibility() && luminance(getComputedStyle(el).backgroundColor) > 0.6;
+        })
+        .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+    },
+    [selector, minArea] as const,
+  );
 }
 
 /**
@@ -172,6 +176,16 @@ test('every main screen reads in the light and the dark setting and passes the W
   const truck = dialog(page, 'Truck Details');
   await expect(truck.locator('.section-panel').first()).toBeVisible();
   await bothModes(page, info, 'truck-details', '.qv-modal[aria-label="Truck Details"]');
+  await page.keyboard.press('Escape');
+  await expect(truck).toBeHidden();
+  // a carrier with safety scores: their cells keep the warning and success colours at night
+  // without lighting up the page
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.locator('.result-row').nth(1).locator('.rr-route').click();
+  await truck.locator('.sms-overview').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('truck-safety-dark.png'), scale: 'css' });
+  expect.soft(await paleBoxes(page, '.sms-overview td', 0), 'pale safety cells at night').toEqual([]);
+  expect.soft(await violations(page, '.sms-overview'), 'safety scores in dark mode').toEqual([]);
   await page.keyboard.press('Escape');
   await expect(truck).toBeHidden();
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { animateScroll, scrollToTop } from './scroll';
+import { animateScroll, scrollToTop, stopScrolling } from './scroll';
 
 // Frames are run by hand: each `frame(ms)` moves the clock on and runs the callbacks waiting for it.
 let now = 0;
@@ -51,5 +51,23 @@ describe('animated scrolling', () => {
     target = 1350;
     frames(12);
     expect(el.scrollTop).toBe(1350);
+  });
+
+  it('a stop ends every scroll under way where it stands, and a later scroll runs again', () => {
+    // the member switches sides while the old side's scroll to the results is under way
+    const el = scroller(800);
+    animateScroll(el, 0, 500);
+    frames(2);
+    const halted = el.scrollTop;
+    stopScrolling();
+    el.scrollTop = 0;
+    frames(12);
+    expect(el.scrollTop).toBe(0);
+    expect(halted).toBeGreaterThan(0);
+
+    animateScroll(el, 1000, 500);
+    animateScroll(el, 200, 0);
+    frames(12);
+    expect(el.scrollTop).toBe(200);
   });
 });

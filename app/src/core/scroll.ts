@@ -9,6 +9,13 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2,
 // The scroll under way on each element: a newer one replaces it, so two never pull against each other.
 const running = new WeakMap<HTMLElement, number>();
 let scrolls = 0;
+// Raised by a stop: every scroll begun before it ends where it stands.
+let stopped = 0;
+
+/** Ends every scroll animation under way where it stands (a screen built anew puts itself at its top). */
+export function stopScrolling(): void {
+  stopped = ++scrolls;
+}
 
 /**
  * Scrolls an element (the main screen when none) to `top` over `ms` milliseconds. A `top` given as a
@@ -28,7 +35,7 @@ export function animateScroll(element: HTMLElement | null, top: number | (() => 
   }
   const started = performance.now();
   const step = (now: number) => {
-    if (running.get(el) !== id) return;
+    if (running.get(el) !== id || id <= stopped) return;
     const t = Math.min(1, (now - started) / ms);
     el.scrollTop = from + (target() - from) * easeInOut(t);
     if (t < 1) requestAnimationFrame(step);

@@ -92,6 +92,18 @@ describe('suggestCities', () => {
     expect(suggestCities(db, 'Calgery', 'AB')[0]).toEqual({ city: 'Calgary', state: 'AB' });
   });
 
+  // A member who names the state means a place in it: its places count one letter closer, and they
+  // are looked for among all of the state's names with the same first letter.
+  it.each([
+    ['Huston', 'TX', 'Houston'],
+    ['Hustn', 'TX', 'Houston'],
+    ['Pheonix', 'AZ', 'Phoenix'],
+    ['Pittsburg', 'PA', 'Pittsburgh'],
+    ['Dalas', 'TX', 'Dallas'],
+  ])('offers %s, %s as %s first', (city, state, meant) => {
+    expect(suggestCities(db, city, state)[0]).toEqual({ city: meant, state });
+  });
+
   it('offers the names that begin with an unfinished one', () => {
     const list = suggestCities(db, 'Columb', 'OH');
     expect(list).toHaveLength(10);

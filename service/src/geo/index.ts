@@ -109,8 +109,10 @@ const POOL = 20000;
 
 /**
  * Up to ten places spelled like the city: within a few edits of it, or beginning with it, found
- * among the places that share its first letters. Closest first; at equal distance the given
- * state's places first, then by name.
+ * among the places that share its first letters, and among all the given state's places that share
+ * its first letter (a slip in the second letter, "Huston" for Houston, still finds the place meant).
+ * Closest first, the given state's places counting one edit closer ("Pittsburg, PA" means
+ * Pittsburgh before Pittsburg, CA); at equal distance the given state's places first, then by name.
  */
 export function suggestCities(db: DB, city: string, state?: string): { city: string; state: string }[] {
   const key = searchKey(text(city));
@@ -118,19 +120,28 @@ export function suggestCities(db: DB, city: string, state?: string): { city: str
   const home = stateCode(state);
   const limit = Math.max(2, Math.ceil(key.length / 3));
   const pool = db.prepare('SELECT key, city, state FROM places WHERE key >= ? AND key < ? LIMIT ?');
+  const homePool = db.prepare(
+    'SELECT key, city, state FROM places WHERE key >= ? AND key < ? AND state = ? LIMIT ?',
+  );
   const scored = new Map<string, { city: string; state: string; score: number; home: boolean }>();
+  const consider = (rows: PlaceRow[]) => {
+    for (const row of rows) {
+      const id = `${row.city}|${row.state}`;
+      if (scored.has(id)) continue;
+      const isHome = row.state === home;
+      // the given state's places may be one edit further off and still be offered
+      const d = distance(key, row.key, isHome ? limit + 1 : limit);
+      const score = (row.key.startsWith(key) ? Math.min(d, 1) : d) - (isHome ? 1 : 0);
+      if (score > limit) continue;
+      scored.set(id, { city: row.city, state: row.state, score, home: isHome });
+    }
+  };
+  // "{" follows "z", so the range holds every key that begins with the prefix.
+  if (home) consider(homePool.all(key[0], `${key[0]}{`, home, POOL) as PlaceRow[]);
   // Widen from the first three letters to the first one until there are enough close spellings.
   for (let len = Math.min(3, key.length); len >= 1 && scored.size < MAX_SUGGESTIONS; len--) {
     const prefix = key.slice(0, len);
-    // "{" follows "z", so the range holds every key that begins with the prefix.
-    for (const row of pool.all(prefix, `${prefix}{`, POOL) as PlaceRow[]) {
-      const id = `${row.city}|${row.state}`;
-      if (scored.has(id)) continue;
-      const d = distance(key, row.key, limit);
-      const score = row.key.startsWith(key) ? Math.min(d, 1) : d;
-      if (score > limit) continue;
-      scored.set(id, { city: row.city, state: row.state, score, home: row.state === home });
-    }
+    consider(pool.all(prefix, `${prefix}{`, POOL) as PlaceRow[]);
   }
   return [...scored.values()]
     .sort(

@@ -736,6 +736,12 @@ describe('stored searches', () => {
       200,
     );
     expect((await get('broker', `/search/trucks/${first.search_id}/edit.json`)).statusCode).toBe(404);
+    // the results still on the member's screen can be refreshed: the search is no longer a saved one
+    for (const ref of [`~${first.search_id}`, `${first.search_id}`]) {
+      const again = await get('broker', `/search/trucks/${ref}/results.json`);
+      expect(again.statusCode).toBe(200);
+      expect(again.json().saved_search).not.toBe('Instance');
+    }
     const login = await signIn('broker');
     expect(login.saved_truck_searches).toHaveLength(SAVED_MAXIMUM - 1);
     expect(login.saved_truck_searches.map((s: any) => s.search_id)).not.toContain(first.search_id);

@@ -126,7 +126,7 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
         handler: async (request) => {
           const [, row] = own(request);
           if (!row.saved) throw new HttpError(404, { reason: 'not found' });
-          deleteSearch(db, row);
+          deleteSearch(db, row, ctx.now().getTime());
           return { search_id: row.id };
         },
       },

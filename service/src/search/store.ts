@@ -164,7 +164,9 @@ function prepare(db: DB) {
            AND id NOT IN (SELECT search_id FROM email_alerts WHERE user_id = @user)
          ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET @keep)`,
     ),
-    remove: db.prepare('DELETE FROM searches WHERE id = ?'),
+    // A deleted saved search leaves the saved list and is kept unlisted, as a recent search is once
+    // it falls off its list: results still on the member's screen can be refreshed; pruned in time.
+    unsave: db.prepare('UPDATE searches SET saved = 0, listed = 0, created_at = ? WHERE id = ?'),
   };
 }
 
@@ -205,8 +207,9 @@ export function updateSearch(db: DB, row: SearchRow, c: Criteria, name: string):
   return s.byId.get(row.id, row.user_id, row.kind) as SearchRow;
 }
 
-export function deleteSearch(db: DB, row: SearchRow): void {
-  stmts(db).remove.run(row.id);
+/** Takes a saved search off the member's saved list (see `unsave`). */
+export function deleteSearch(db: DB, row: SearchRow, now: number): void {
+  stmts(db).unsave.run(now, row.id);
 }
 
 /**
