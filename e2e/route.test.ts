@@ -242,6 +242,7 @@ test("loads another member added open as they were kept, undo leaves the form, a
   const backhaulButton = panel(page).getByRole('button', { name: 'Quick Backhaul Search' });
   await expect(backhaulButton).toBeDisabled();
   await expect(panel(page)).toContainText('Run a load search to search for a backhaul');
+  await page.screenshot({ path: 'test-results/route-theirs-panel.png' });
   const own = await searchFrom(page, 'Chicago', 'IL');
   await page.evaluate(() => window.scrollTo(0, 0));
   const sent = page.waitForRequest((r) => r.url().endsWith('/backhaul.json'));
