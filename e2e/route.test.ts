@@ -193,6 +193,87 @@ test('the route stays on the device across a sign-out and another member signing
   );
 });
 
+/** Signs out from the menu and signs in as another member on the same device. */
+async function signInAgainAs(page: Page, username: string, password: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByText('Logout').click();
+  await expect(page.getByLabel('Username')).toBeVisible();
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const maxLogins = page.getByRole('dialog', { name: 'Max Logins Exceeded' });
+  await expect(menu(page).or(maxLogins)).toBeVisible();
+  if (await maxLogins.isVisible()) await maxLogins.getByRole('button', { name: /^Sign me in\./ }).click();
+  await expect(menu(page)).toBeVisible();
+}
+
+test("loads another member added open as they were kept, undo leaves the form, and a backhaul goes from the member's own search", async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await openSearch(page);
+  const theirs = await searchFrom(page, 'Dallas', 'TX');
+  await addFromResults(page, 0, /^(Plan .*Route|Add to Route)$/);
+  await addFromResults(page, 1, /^Add to Route$/);
+  const added = (await storedRoute(page)).loads.slice(-2);
+  expect(added.map((l: any) => typeof l.added_by)).toEqual(['number', 'number']);
+  const carrierSearch = String(theirs.search.search_id);
+
+  await signInAgainAs(page, 'combo', 'combo123');
+  // nothing of the carrier's search is asked for on this member's behalf
+  const theirSearch: string[] = [];
+  page.on('request', (r) => {
+    if (new RegExp(`/search/loads/~?${carrierSearch}[/.]`).test(r.url())) theirSearch.push(r.url());
+  });
+  await openSearch(page);
+  const legs = panel(page).locator('.route-leg');
+  const count = (await storedRoute(page)).loads.length;
+  await expect(legs).toHaveCount(count);
+  const last = legs.nth(count - 1);
+  await last.locator('.rr-route').click();
+  const details = page.getByRole('dialog', { name: 'Load Details' });
+  await expect(details).toBeVisible();
+  await expect(details).toContainText(added[1].origin);
+  await expect(details.getByRole('status')).toContainText('Added to the route by another member');
+  await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/route-theirs-details.png' });
+  await details.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(details).toBeHidden();
+
+  // a new search, never run, is nothing to build a backhaul on
+  const backhaulButton = panel(page).getByRole('button', { name: 'Quick Backhaul Search' });
+  await expect(backhaulButton).toBeDisabled();
+  await expect(panel(page)).toContainText('Run a load search to search for a backhaul');
+  await page.screenshot({ path: 'test-results/route-theirs-panel.png' });
+  const own = await searchFrom(page, 'Chicago', 'IL');
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const sent = page.waitForRequest((r) => r.url().endsWith('/backhaul.json'));
+  const results = page.waitForResponse((r) => /\/search\/loads\/~\d+\/results\.json$/.test(r.url()));
+  await backhaulButton.click();
+  await panel(page).getByRole('button', { name: 'To Pickup City' }).click();
+  const request = await sent;
+  expect(request.url()).toMatch(new RegExp(`/search/loads/~${own.search.search_id}/backhaul\\.json$`));
+  const body = new URLSearchParams(request.postData() ?? '');
+  const pickup = placeParts(added[1].origin);
+  const delivery = placeParts(added[1].destination);
+  expect([body.get('search[origin][city]'), body.get('search[origin][state]')]).toEqual([
+    pickup.city,
+    pickup.state,
+  ]);
+  expect(body.get('search[destination][city]')).toBe(delivery.city);
+  const backhaul = await (await results).json();
+  expect(backhaul.search).toMatchObject({ sc: delivery.city, dc: pickup.city });
+  await expect(page.locator('#origin-city')).toHaveValue(delivery.city);
+
+  // undo takes the load off and leaves the form on the member's own backhaul search
+  await panel(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(legs).toHaveCount(count - 1);
+  expect((await storedRoute(page)).loads).toHaveLength(count - 1);
+  await expect(page.locator('#origin-city')).toHaveValue(delivery.city);
+  await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toHaveCount(0);
+  expect(theirSearch).toEqual([]);
+});
+
 test('a load found by a saved search opens from the route without the tilde, and undoing it reopens that saved search for editing', async ({
   page,
 }) => {
@@ -219,7 +300,7 @@ test('a load found by a saved search opens from the route without the tilde, and
   );
   const details = page.getByRole('dialog', { name: 'Load Details' });
   await expect(details).toBeVisible();
-  await details.getByRole('button', { name: 'Close' }).click();
+  await details.getByRole('button', { name: 'Close', exact: true }).click();
 
   await panel(page).getByRole('button', { name: 'Undo' }).click();
   await expect(panel(page).locator('.route-leg')).toHaveCount(1);

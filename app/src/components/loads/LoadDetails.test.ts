@@ -18,6 +18,7 @@ import {
   rateRows,
   routeLink,
 } from './LoadDetails';
+import { open_load } from '../search/route';
 
 const DASH = '\u2014';
 
@@ -348,6 +349,50 @@ describe('load details fetch rules', () => {
     expect(model.data.loading).toBe(true);
     expect(dialog.opened).toBe(0);
     expect(typeof app.data.not_found).toBe('function');
+  });
+});
+
+describe('a route load another member added', () => {
+  it("opens from its stored record without asking their search; the member's own loads are fetched", async () => {
+    app.set('user', { user_id: 20 });
+    const model = new LoadDetailsModel(true);
+    const dialog = withDialog(model);
+    app.register('LoadSearchDetails', model);
+    const kept = { load_id: 42, origin: 'Waco, TX', deadhead_mileage: 30, fetched_at: 1_700_000_000_000 };
+    const theirs = {
+      ...kept,
+      search: { search_id: 7, origin: 'Austin, TX' },
+      is_saved_search: true,
+      added_by: 12,
+    };
+    app.set('is_saved_search', false);
+    open_load(theirs);
+    await settle();
+    expect(seen).toEqual([]);
+    expect(dialog.opened).toBe(1);
+    expect(model.data.loading).toBe(false);
+    // shown as a load of its own: their search, and the deadhead measured from it, are not shown
+    expect(model.data.load).toEqual({ load_id: 42, origin: 'Waco, TX', deadhead_mileage: 30 });
+    expect(deadheadNotice(model.data.load!)).toBeNull();
+    expect(model.data.fetched_at).toBe(kept.fetched_at);
+    expect(app.data.is_saved_search).toBe(false);
+    open_load(theirs);
+    await settle();
+    expect(seen).toEqual([]);
+    expect(dialog.opened).toBe(2);
+
+    answers.set('search/loads/7/results/42.json', { load_id: 42, origin: 'Waco, TX' });
+    for (const own of [
+      { ...theirs, added_by: 20 },
+      { ...theirs, added_by: undefined },
+    ]) {
+      seen.length = 0;
+      open_load(own);
+      await settle();
+      expect(seen).toEqual(['search/loads/7/results/42.json']);
+      model.set('load_id', 0);
+    }
+    expect(dialog.opened).toBe(4);
   });
 });
 

@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { app } from '../../core/app';
 import { config } from '../../core/config';
 import { openExternal } from '../../core/platform/browser';
-import { cannotSend } from '../../core/offline';
+import { cannotSend, shortTime } from '../../core/offline';
 import { formatRate, loadRates } from '../../core/rate';
 import { num, str } from '../../core/text';
 import { add_to_route, routeLoads } from '../search/route';
@@ -34,6 +34,8 @@ interface LoadDetailsKeys extends PostingViewKeys {
   search_id: unknown;
   isSearch?: boolean;
   load: LoadRecord | null;
+  /** The load on screen is the copy kept with a route load that another member added. */
+  from_route: boolean;
 }
 
 export type { Dialog } from './details';
@@ -94,6 +96,12 @@ export function deadheadNotice(load: LoadRecord): { from: string; to: string; mi
     // halves upward, as the board rounds distances
     miles: Math.floor(miles + 0.5),
   };
+}
+
+/** The mark over a route load another member added, shown as it was kept on the device. */
+export function keptMark(at: number | null): string {
+  const when = typeof at === 'number' && at > 0 ? shortTime(at) : '';
+  return `Added to the route by another member \u2014 ${when ? `shown as of ${when}` : 'shown as kept'}`;
 }
 
 export function creditScoreText(score: unknown): string | 'locked' {
@@ -186,6 +194,7 @@ export class LoadDetailsModel extends PostingViewModel<LoadDetailsKeys> {
       noted: false,
       fetched_at: null,
       from_copy: false,
+      from_route: false,
       ...(isSearch ? { isSearch: true } : {}),
     });
   }
@@ -222,11 +231,23 @@ export class LoadDetailsModel extends PostingViewModel<LoadDetailsKeys> {
     else if (changed === 'load_id' && !this.isSearch && hasId(load_id))
       path = `loads/${encodeURIComponent(str(load_id))}.json`;
     if (!path) return;
+    super.set('from_route', false);
     // Loads on the route are kept whatever their age: the route opens them without a signal.
     this.fetchRecord(path, () => {
       const onRoute = new Set(routeLoads().map((l) => str(l.load_id)));
       return (e) => onRoute.has(str(e.record.load_id));
     });
+  }
+
+  /**
+   * A route load that another member added: it was found by their search, which the service shows no
+   * one else, so it is shown as it was kept with the route. The view then holds no id, and the next row
+   * tapped, even of the same load, is fetched as usual.
+   */
+  show_kept(record: LoadRecord, at: number | null): void {
+    super.set('load_id', 0);
+    super.set('from_route', true);
+    this.showKept(record, at);
   }
 
   /** The dialog does not stay open on a load that could not be fetched. */

@@ -267,7 +267,7 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
    * A fetched reply, or the stored copy of one, becomes the record on screen with a fresh toolbar, and
    * the dialog opens. `at` is when the record was fetched from the service.
    */
-  protected received(key: string, reply: unknown, at = Date.now(), fromCopy = false): void {
+  protected received(key: string, reply: unknown, at: number | null = Date.now(), fromCopy = false): void {
     super.set(key, asRecord(reply) ?? {});
     super.set('fetched_at', at);
     super.set('from_copy', fromCopy);
@@ -318,6 +318,15 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
     }
     this.received(this.kind, copy.value, copy.at, true);
     return true;
+  }
+
+  /**
+   * Shows a record kept on the device as it was, asking the service nothing; `at` is when it was
+   * fetched, when known. A fetch still under way that finds no reply leaves it on screen.
+   */
+  protected showKept(record: Rec, at: number | null): void {
+    this.fetches++;
+    this.received(this.kind, record, at);
   }
 
   /** What else a fetch that failed for a posting with no stored copy does. */

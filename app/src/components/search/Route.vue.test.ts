@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { app } from '../../core/app';
 import { backButton } from '../../core/backbutton';
+import { Store } from '../../core/state';
 import Route from './Route.vue';
 
 const stored = () => JSON.parse(localStorage.getItem('CapacitorStorage.route') ?? 'null');
@@ -101,5 +102,27 @@ describe('the route panel', () => {
     await vi.waitFor(() => expect(stored()).toEqual({ loads: [] }));
     expect(app.data.route).toEqual({ loads: [] });
     expect(app.data.modal_stack).toEqual([]);
+  });
+
+  it("offers a backhaul from another member's load once the member's own search is stored", async () => {
+    wrapper!.unmount();
+    app.set('user', { user_id: 20 });
+    const loads = route.loads.map((l) => ({ ...l, added_by: 12 }));
+    app.set('route', { loads });
+    const form = new Store<{ search_id: unknown; search: Record<string, unknown> }>({
+      search_id: null,
+      search: {},
+    });
+    app.register('LoadSearchForm', form);
+    wrapper = mount(Route, { attachTo: document.body });
+    const toggle = () => wrapper!.find('.route-backhaul > button');
+    expect(toggle().attributes('disabled')).toBeDefined();
+    expect(wrapper!.find('.route-backhaul-note').text()).toBe(
+      'Run a load search to search for a backhaul from a load another member added.',
+    );
+    form.set('search', { search_id: 11 });
+    await flushPromises();
+    expect(toggle().attributes('disabled')).toBeUndefined();
+    expect(wrapper!.find('.route-backhaul-note').exists()).toBe(false);
   });
 });

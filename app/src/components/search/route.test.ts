@@ -252,3 +252,52 @@ it("reads the last load's places from its place texts when it lacks the city and
     ['search[destination][state]', 'GA'],
   ]);
 });
+
+describe('a route shared by the members who sign in on the device', () => {
+  const carrier = { user_id: 12, username: 'carrier' };
+  const combo = { user_id: 20, username: 'combo' };
+  const theirs = { load_id: 5, search: { search_id: 77, sc: 'Dallas' }, is_saved_search: true, added_by: 12 };
+
+  it('marks each load with the member who added it', async () => {
+    searchScreen();
+    app.set('user', carrier);
+    await add_to_route({ load_id: 9 }, () => undefined);
+    expect(stored().loads[0]).toMatchObject({ load_id: 9, added_by: 12 });
+  });
+
+  it("undoes another member's load without reopening their search; the member's own reopens as before", async () => {
+    const { form, results } = searchScreen();
+    app.set('user', combo);
+    app.set('is_saved_search', false);
+    const mine = { load_id: 1, search: { search_id: 4 }, is_saved_search: true, added_by: 20 };
+    app.set('route', { loads: [mine, theirs] });
+    await undo();
+    expect(stored()).toEqual({ loads: [mine] });
+    expect(form.initialise).not.toHaveBeenCalled();
+    expect(form.data.search_id).toBe(11);
+    expect(results.data.search_id).toBe(11);
+    expect(app.data.is_saved_search).toBe(false);
+
+    await undo();
+    expect(stored()).toEqual({ loads: [] });
+    expect(form.data.search_id).toBe(4);
+    expect(form.initialise).toHaveBeenCalledOnce();
+    expect(app.data.is_saved_search).toBe(true);
+  });
+
+  it("sends a backhaul from another member's load under the member's own search, and none without one", () => {
+    const { form } = searchScreen({ search_id: 11 });
+    app.set('user', combo);
+    app.set('is_saved_search', false);
+    expect(backhaulPath(theirs, form)).toBe('search/loads/~11/backhaul.json');
+    app.set('is_saved_search', true);
+    expect(backhaulPath(theirs, form)).toBe('search/loads/11/backhaul.json');
+    // the member's own loads, and those stored before loads were marked, keep their search
+    expect(backhaulPath({ ...theirs, added_by: 20 }, form)).toBe('search/loads/77/backhaul.json');
+    expect(backhaulPath({ ...theirs, added_by: undefined }, form)).toBe('search/loads/77/backhaul.json');
+    // a new search, never run, is not stored: there is nothing of the member's own to build on
+    form.set('search_id', null);
+    form.set('search', {});
+    expect(backhaulPath(theirs, form)).toBeNull();
+  });
+});

@@ -1,7 +1,7 @@
 import { app } from '../../core/app';
 import { post_data, type Target } from '../../core/requests';
 import { settings } from '../../core/settings';
-import { asRecord, str } from '../../core/text';
+import { asRecord, hasId, str } from '../../core/text';
 import { readKey, writeKey } from '../../core/platform/storage';
 import { placeOf } from './routeMap';
 
@@ -9,6 +9,8 @@ import { placeOf } from './routeMap';
 export type RouteLoad = Record<string, any> & {
   search?: Record<string, any>;
   is_saved_search?: boolean;
+  /** The `user_id` of the member who added the load; loads stored before it was kept have none. */
+  added_by?: unknown;
 };
 
 /** The route being planned: its loads in the order they were added; the last is the route's end. */
@@ -55,6 +57,24 @@ export async function writeRoute(route: RouteRecord): Promise<void> {
   app.set('route', route);
 }
 
+/** The signed-in member's own id, which marks the loads they put on the route. */
+const memberId = (): unknown => asRecord(app.data.user)?.user_id;
+
+/**
+ * The route is the device's, not a member's: a load another member added was found by their search,
+ * which the service does not show to anyone else. Loads stored without a mark count as the member's.
+ */
+export function addedByOther(entry: RouteLoad): boolean {
+  const me = memberId();
+  return hasId(entry.added_by) && hasId(me) && str(entry.added_by) !== str(me);
+}
+
+/** The load itself as it was kept, without the search it was found by and the route's own fields. */
+export function keptLoad(entry: RouteLoad): Record<string, unknown> {
+  const { search: _s, is_saved_search: _i, added_by: _a, fetched_at: _f, ...load } = entry;
+  return load;
+}
+
 interface FormLike extends Target {
   data: { search?: Record<string, any> | null; search_id?: unknown };
   initialise(): void;
@@ -88,6 +108,7 @@ export async function add_to_route(
     ...plain(load),
     search: { ...plain(form.data.search ?? {}), search_id: results.data.search_id },
     is_saved_search: app.data.is_saved_search === true,
+    ...(hasId(memberId()) ? { added_by: memberId() } : {}),
     // when the load was fetched, for the mark the route shows without a signal
     ...(typeof fetchedAt === 'number' ? { fetched_at: fetchedAt } : {}),
   };
@@ -99,12 +120,16 @@ export async function add_to_route(
   closeDetails();
 }
 
-/** Takes the last load off the route and reopens the search it was added from, with its results. */
+/**
+ * Takes the last load off the route and reopens the search it was added from, with its results. The
+ * search of a load another member added is theirs: the form and results stay as they are.
+ */
 export async function undo(): Promise<void> {
   const loads = routeLoads();
   if (!loads.length) return;
   const removed = loads[loads.length - 1];
   await writeRoute({ ...(app.data.route as RouteRecord), loads: loads.slice(0, -1) });
+  if (addedByOther(removed)) return;
   app.set('is_saved_search', removed.is_saved_search === true);
   const id = removed.search?.search_id;
   const form = loadForm();
@@ -120,6 +145,7 @@ export async function clear_route(): Promise<void> {
 
 interface DetailsLike extends Target {
   data: { load_id?: unknown; search_id?: unknown };
+  show_kept?(record: Record<string, unknown>, at: number | null): void;
 }
 
 const sameValue = (a: unknown, b: unknown) => str(a) === str(b) && str(a) !== '';
@@ -132,6 +158,12 @@ const holdsId = (v: unknown) => str(v) !== '' && str(v) !== '0';
  * and another load is never fetched under the wrong search or shown stale first.
  */
 export function open_load(entry: RouteLoad): void {
+  if (addedByOther(entry)) {
+    // Their search is not the member's to open: the load is shown as it was kept with the route.
+    const fetchedAt = typeof entry.fetched_at === 'number' ? entry.fetched_at : null;
+    app.findComponent<DetailsLike>('LoadSearchDetails')?.show_kept?.(keptLoad(entry), fetchedAt);
+    return;
+  }
   app.set('is_saved_search', entry.is_saved_search === true);
   const details = app.findComponent<DetailsLike>('LoadSearchDetails');
   if (!details) return;
@@ -210,10 +242,26 @@ export function backhaulFields(entry: BackhaulEntry, last: RouteLoad, home: Home
   return fields;
 }
 
-/** The path of a backhaul from the route's last load: its search, with the tilde unless it was saved. */
-export function backhaulPath(last: RouteLoad): string {
-  const id = encodeURIComponent(str(last.search?.search_id));
-  return `search/loads/${last.is_saved_search === true ? '' : '~'}${id}/backhaul.json`;
+/**
+ * The path of a backhaul from the route's last load: its search, with the tilde unless it was saved.
+ * The service takes the ends from the fields sent and the rest from that search; a load another member
+ * added was found by their search, so the member's own search, the one the load form holds, is sent
+ * instead. A form with a new search, never run, holds none: then null, and nothing can be sent.
+ */
+export function backhaulPath(last: RouteLoad, form: FormLike | undefined = loadForm()): string | null {
+  let id: unknown = last.search?.search_id;
+  let saved = last.is_saved_search === true;
+  if (addedByOther(last)) {
+    id = form?.data.search_id ?? form?.data.search?.search_id;
+    if (!hasId(id)) return null;
+    saved = app.data.is_saved_search === true;
+  }
+  return `search/loads/${saved ? '' : '~'}${encodeURIComponent(str(id))}/backhaul.json`;
+}
+
+/** Whether a backhaul can be sent from the route as it stands (see `backhaulPath`). */
+export function canBackhaul(loads: RouteLoad[] = routeLoads()): boolean {
+  return loads.length > 0 && backhaulPath(loads[loads.length - 1]) !== null;
 }
 
 /**
@@ -225,19 +273,15 @@ export function backhaul(entry: BackhaulEntry): void {
   const form = loadForm();
   if (!loads.length || !form) return;
   const last = loads[loads.length - 1];
+  const path = backhaulPath(last, form);
+  if (!path) return;
   const home = (settings.app ?? {}) as Home;
-  post_data(
-    backhaulPath(last),
-    backhaulFields(entry, last, home),
-    form,
-    null,
-    (_t: unknown, _k: unknown, reply: any) => {
-      const id = asRecord(reply)?.search_id;
-      app.set('is_saved_search', false);
-      loadResults()?.set('search_id', id);
-      const current = loadForm();
-      current?.set('search_id', id);
-      current?.initialise();
-    },
-  );
+  post_data(path, backhaulFields(entry, last, home), form, null, (_t: unknown, _k: unknown, reply: any) => {
+    const id = asRecord(reply)?.search_id;
+    app.set('is_saved_search', false);
+    loadResults()?.set('search_id', id);
+    const current = loadForm();
+    current?.set('search_id', id);
+    current?.initialise();
+  });
 }
