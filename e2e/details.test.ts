@@ -280,3 +280,64 @@ test('Create Dispatch opens the dispatch page pre-filled; once made, the load of
   await rows.nth(index).locator('.rr-route').click();
   await expect(details.getByRole('button', { name: 'View Dispatches' })).toBeVisible();
 });
+
+test('a load its poster deleted since the results were drawn: "Unable to Connect" also closes, back to the results', async ({
+  page,
+  playwright,
+  baseURL,
+}) => {
+  const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
+  const broker = await playwright.request.newContext({ baseURL });
+  const login = await broker.post('auth/login.json', {
+    headers: XHR,
+    form: {
+      'user_login[username]': 'broker',
+      'user_login[password]': 'broker123',
+      'user_login[clear_sessions]': 'true',
+    },
+  });
+  expect(login.ok(), await login.text()).toBeTruthy();
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const posted = await broker.post('loads.json', {
+    headers: XHR,
+    form: {
+      'load[origin][city]': 'Alliance',
+      'load[origin][state]': 'NE',
+      'load[destination][city]': 'Denver',
+      'load[destination][state]': 'CO',
+      'load[trailer_type][]': '16384',
+      'load[pickup_dates][]': `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`,
+      'load[fp]': 'F',
+      'load[contact]': 'Pat Lee',
+      'load[contact_num]': '214-555-0142',
+      'load[qty]': '1',
+    },
+  });
+  expect(posted.ok(), await posted.text()).toBeTruthy();
+  const { load_id } = await posted.json();
+
+  await signIn(page, 'carrier', 'carrier123');
+  await searchLoads(page, 'Alliance', 'NE', '25');
+  const row = page.locator('.result-row').filter({ hasText: 'Denver' }).first();
+  await expect(row).toBeVisible();
+  const gone = await broker.get(`loads/${load_id}.json?method=delete`, { headers: XHR });
+  expect(gone.ok(), await gone.text()).toBeTruthy();
+  await broker.dispose();
+
+  await row.locator('.rr-route').click();
+  const failure = dialog(page, 'Unable to Connect');
+  await expect(failure).toBeVisible();
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(failure).toBeVisible();
+  await check(page, '[role="dialog"][aria-label="Unable to Connect"]');
+  await shot(page, 'not-found-closable');
+  // the back button closes it, and so does its Close under Retry
+  await page.keyboard.press('Escape');
+  await expect(failure).toBeHidden();
+  await row.locator('.rr-route').click();
+  await expect(failure).toBeVisible();
+  await failure.locator('.qv-modal-body').getByRole('button', { name: 'Close' }).click();
+  await expect(failure).toBeHidden();
+  await expect(dialog(page, 'Load Details')).toBeHidden();
+  await expect(row).toBeVisible();
+});

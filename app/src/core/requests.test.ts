@@ -104,6 +104,9 @@ describe('failure rules', () => {
       else expect(app.data[key] ?? false).toBe(false);
     }
     if (!errorKey) expect(screen.data.result).toEqual({ ok: 1 });
+    // only the service's own "not there" offers a way out of the retry dialog; a lost connection retries
+    const retry = app.data.not_found;
+    if (retry) expect(retry.answered === true).toBe(answers[0][0] === 404);
   });
 
   it('the repeat of a post carries the same data, and a 422 to it still calls the failure action', async () => {

@@ -12,7 +12,13 @@ export interface Target {
 
 export type SuccessOperation = (target: Target | null, key: string | null, reply: any) => void;
 export type FailureOperation = (target: Target) => void;
-export type RetryAction = () => void;
+export type RetryAction = (() => void) & {
+  /**
+   * The service itself answered that the thing asked for is not there (a 404, not a lost connection):
+   * retrying may never help, so the member is also offered a way out.
+   */
+  answered?: boolean;
+};
 /**
  * What a read does when the service cannot be reached: shows its stored copy and answers true, or
  * answers false when it has none (the member is then told).
@@ -128,9 +134,11 @@ export function setRepairSignIn(signIn: SignIn): void {
 let sequence = 0;
 let latestFailure = 0;
 
-function failed(key: 'xhr_error' | 'not_found', request: RequestRecord): void {
+function failed(key: 'xhr_error' | 'not_found', request: RequestRecord, answered = false): void {
   latestFailure = ++sequence;
-  app.set(key, retryAction(request));
+  const retry = retryAction(request);
+  if (answered) retry.answered = true;
+  app.set(key, retry);
 }
 
 export function clear_errors(keepFailure = false): void {
@@ -219,7 +227,7 @@ function fail(request: RequestRecord, reply: Reply): void {
     clear_errors();
     return;
   }
-  if (reply.status === 404 || reply.status === 0) failed('not_found', request);
+  if (reply.status === 404 || reply.status === 0) failed('not_found', request, reply.status === 404);
   else failed('xhr_error', request);
 }
 

@@ -350,6 +350,37 @@ describe('load details fetch rules', () => {
     expect(dialog.opened).toBe(0);
     expect(typeof app.data.not_found).toBe('function');
   });
+
+  it('after a failed fetch the empty dialog goes, and the same row asks again', async () => {
+    answers.set('search/loads/~7/results/41.json', { load_id: 41, origin: 'Waco, TX' });
+    const model = new LoadDetailsModel(true);
+    const dialog = withDialog(model);
+    let closed = 0;
+    dialog.close = () => closed++;
+    // a row is tapped as the results tap it: its load, then the search
+    const tap = (id: number) => {
+      model.set('load_id', id);
+      model.set('search_id', 7);
+    };
+    tap(41);
+    await settle();
+    expect(dialog.opened).toBe(1);
+    // a load its poster has deleted since the list was drawn: the dialog opens at once, empty while
+    // it waits, and the failure takes it away again
+    tap(42);
+    await settle();
+    expect(typeof app.data.not_found).toBe('function');
+    expect(closed).toBe(1);
+    app.set('not_found', false);
+    tap(42);
+    await settle();
+    expect(seen).toEqual([
+      'search/loads/~7/results/41.json',
+      'search/loads/~7/results/42.json',
+      'search/loads/~7/results/42.json',
+    ]);
+    expect(closed).toBe(2);
+  });
 });
 
 describe('a route load another member added', () => {

@@ -257,6 +257,12 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
     onRequestFailure(this, () => {
       this.favoritePending = false;
       this.notePending = false;
+      // A fetch that failed holds no record of this id: the dialog, opened at the tap and empty while
+      // it waited, goes, and the same row tapped again asks again instead of reopening on nothing.
+      if (this.data.loading) {
+        super.set(`${this.kind}_id`, 0);
+        this.close();
+      }
     });
   }
 
