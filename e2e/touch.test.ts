@@ -99,3 +99,39 @@ test('a recent search whose form arrives after its results still lands on the re
     });
   await expect.poll(gap, { timeout: 3000 }).toBe(10);
 });
+
+test('a screen opened from the menu starts at its top, however far the screen before it was scrolled', async ({
+  page,
+}) => {
+  // on a tablet the menu stands docked beside the screens: nothing but the screen itself resets the page
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await signIn(page, 'carrier', 'carrier123');
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await page.locator('#origin-city').fill('Atlanta');
+  await page.locator('#origin-state').selectOption('GA');
+  await page.locator('#origin-radius').fill('250');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  const scrolledDown = async () => {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  };
+  const open = async (entry: string, title: string | RegExp) => {
+    if (!(await menu(page).isVisible())) await page.getByRole('button', { name: 'Menu' }).first().click();
+    await menu(page).getByRole('button', { name: entry, exact: true }).click();
+    await expect(page.locator('.titlebar .title')).toHaveText(title);
+    expect(await page.evaluate(() => window.scrollY), `${entry} opened scrolled`).toBe(0);
+  };
+  // from the long results to the posting form, and from there, scrolled down, to each other screen
+  await scrolledDown();
+  await open('Post', 'Post');
+  for (const [entry, title] of [
+    ['Manage', /Manage/],
+    ['Match', 'Match'],
+    ['Search', 'Search'],
+  ] as const) {
+    await scrolledDown();
+    await open(entry, title);
+    await open('Post', 'Post');
+  }
+});

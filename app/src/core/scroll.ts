@@ -44,6 +44,13 @@ export function animateScroll(element: HTMLElement | null, top: number | (() => 
   requestAnimationFrame(step);
 }
 
+/** A screen built anew starts at its top: a scroll still under way for the screen before it ends. */
+export function startAtTop(): void {
+  stopScrolling();
+  const scroller = mainScroller();
+  if (scroller) scroller.scrollTop = 0;
+}
+
 export function scrollToTop(element: HTMLElement | null, ms: number): void {
   animateScroll(element, 0, ms);
 }

@@ -356,7 +356,7 @@ describe('load details fetch rules', () => {
     const model = new LoadDetailsModel(true);
     const dialog = withDialog(model);
     let closed = 0;
-    dialog.close = () => closed++;
+    dialog.close = () => void closed++;
     // a row is tapped as the results tap it: its load, then the search
     const tap = (id: number) => {
       model.set('load_id', id);
