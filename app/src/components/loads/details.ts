@@ -257,13 +257,18 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
     onRequestFailure(this, () => {
       this.favoritePending = false;
       this.notePending = false;
-      // A fetch that failed holds no record of this id: the dialog, opened at the tap and empty while
-      // it waited, goes, and the same row tapped again asks again instead of reopening on nothing.
-      if (this.data.loading) {
-        super.set(`${this.kind}_id`, 0);
-        this.close();
-      }
     });
+    // A fetch that the service refused holds no record of this id: the dialog, opened at the tap and
+    // empty while it waited, goes, and the same row tapped again asks again instead of reopening on
+    // nothing. (Without the service, the stored copy decides: see `unreachable`.)
+    this.own(
+      app.observe(['xhr_error', 'not_found'], (xhrError: unknown, notFound: unknown) => {
+        if ((typeof xhrError === 'function' || typeof notFound === 'function') && this.data.loading) {
+          super.set(`${this.kind}_id`, 0);
+          this.close();
+        }
+      }),
+    );
   }
 
   /** The record on screen, or null before the first fetch. */
