@@ -8,6 +8,23 @@ async function openSearch(page: Page) {
   await expect(menu(page)).toBeHidden();
 }
 
+/** As combo: a load search from the city, saved from Search Tools, then opened from the saved list. */
+async function saveAndReopen(page: Page, city: string, state: string) {
+  await signIn(page, 'combo', 'combo123');
+  await openSearch(page);
+  await page.locator('#origin-city').fill(city);
+  await page.locator('#origin-state').selectOption(state);
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.results-toolbar')).toBeVisible();
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await page.getByRole('button', { name: /^Save Search \(\d+\/\d+\)$/ }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Search saved.' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Loads' }).nth(1).click();
+  await menu(page).locator('.dash-search-item').filter({ hasText: city }).first().click();
+}
+
 test('a carrier runs a load search from a city with a radius and reads the rows', async ({ page }) => {
   await signIn(page, 'carrier', 'carrier123');
   await openSearch(page);
@@ -40,19 +57,7 @@ test('a search the service refuses shows its messages above the form', async ({ 
 test('save a search, open it from the saved list, Save & Run, then Cancel back to a blank form', async ({
   page,
 }) => {
-  await signIn(page, 'combo', 'combo123');
-  await openSearch(page);
-  await page.locator('#origin-city').fill('Chicago');
-  await page.locator('#origin-state').selectOption('IL');
-  await page.getByRole('button', { name: 'Search for Loads' }).click();
-  await expect(page.locator('.results-toolbar')).toBeVisible();
-  await page.getByRole('button', { name: 'Search Tools' }).click();
-  await page.getByRole('button', { name: /^Save Search \(\d+\/\d+\)$/ }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Search saved.' })).toBeVisible();
-
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await menu(page).getByRole('link', { name: 'Loads' }).nth(1).click();
-  await menu(page).locator('.dash-search-item').filter({ hasText: 'Chicago' }).first().click();
+  await saveAndReopen(page, 'Chicago', 'IL');
   await expect(page.getByLabel('Search Name')).toBeVisible();
   await expect(page.locator('#origin-city')).toHaveValue('Chicago');
   await page.getByRole('button', { name: 'Save & Run' }).click();
@@ -182,19 +187,7 @@ test('a combo account switching sides from scrolled results gets the other form 
 test('Refresh after deleting the saved search whose results are shown refreshes them, no dead end', async ({
   page,
 }) => {
-  await signIn(page, 'combo', 'combo123');
-  await openSearch(page);
-  await page.locator('#origin-city').fill('Memphis');
-  await page.locator('#origin-state').selectOption('TN');
-  await page.getByRole('button', { name: 'Search for Loads' }).click();
-  await expect(page.locator('.results-toolbar')).toBeVisible();
-  await page.getByRole('button', { name: 'Search Tools' }).click();
-  await page.getByRole('button', { name: /^Save Search \(\d+\/\d+\)$/ }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Search saved.' })).toBeVisible();
-
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await menu(page).getByRole('link', { name: 'Loads' }).nth(1).click();
-  await menu(page).locator('.dash-search-item').filter({ hasText: 'Memphis' }).first().click();
+  await saveAndReopen(page, 'Memphis', 'TN');
   await page.getByRole('button', { name: 'Save & Run' }).click();
   await expect(page.locator('.result-row').first()).toBeVisible();
   await page.getByRole('button', { name: 'Delete' }).click();
