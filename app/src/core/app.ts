@@ -1,5 +1,13 @@
 import { Store, type Stop } from './state';
-import type { RetryAction } from './requests';
+import type {
+  AlertRecord,
+  MetaRecord,
+  NoteRecord,
+  PostingRecord,
+  RouteRecord,
+  SearchRecord,
+  UserRecord,
+} from './records';
 
 /** One open dialog as the modal stack and the back button see it. */
 export interface ModalHandle {
@@ -9,6 +17,13 @@ export interface ModalHandle {
   /** The dialog's own scroll area, for scrolling validation messages into view. */
   scroller(): HTMLElement | null;
 }
+
+/**
+ * What the failure dialogs' Retry does: sends the failed request again. `answered` marks that the service
+ * itself answered that the thing asked for is not there (a 404, not a lost connection): retrying may
+ * never help, so the member is also offered a way out.
+ */
+export type RetryAction = (() => void) & { answered?: boolean };
 
 export type Track = 'search' | 'post' | 'manage' | 'settings' | 'notes' | 'match';
 
@@ -22,31 +37,31 @@ export interface AppKeys {
   modal_stack: ModalHandle[];
   account_active?: boolean;
   inactive_date?: string | null;
-  user?: Record<string, any>;
+  user?: UserRecord;
   is_combo_account?: boolean;
   combo_selection?: 'load' | 'truck';
   track_type?: 'carrier' | 'broker' | null;
   track?: Track | string | null;
-  meta?: Record<string, any>;
-  new_load?: Record<string, any>;
-  new_truck?: Record<string, any>;
-  new_search?: Record<string, any>;
-  recent_load_searches?: any[];
-  recent_truck_searches?: any[];
-  saved_load_searches?: any[];
-  saved_truck_searches?: any[];
-  my_loads?: any[];
-  my_trucks?: any[];
-  my_notes?: any[];
-  load_templates?: any[];
-  truck_templates?: any[];
+  meta?: MetaRecord;
+  new_load?: PostingRecord;
+  new_truck?: PostingRecord;
+  new_search?: SearchRecord;
+  recent_load_searches?: SearchRecord[];
+  recent_truck_searches?: SearchRecord[];
+  saved_load_searches?: SearchRecord[];
+  saved_truck_searches?: SearchRecord[];
+  my_loads?: PostingRecord[];
+  my_trucks?: PostingRecord[];
+  my_notes?: NoteRecord[];
+  load_templates?: PostingRecord[];
+  truck_templates?: PostingRecord[];
   days_remaining?: number;
   migration_destination_url?: string;
   is_saved_search?: boolean;
   loc_search_type?: 'loads_near_me' | 'take_me_home';
   manage_alerts?: boolean;
-  alerts?: any[];
-  route?: Record<string, any>;
+  alerts?: AlertRecord[];
+  route?: RouteRecord;
   /** The device has no network. */
   offline?: boolean;
   /** Signed in from the stored copies (the time that copy was fetched) while the service is unreachable. */

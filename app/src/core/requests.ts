@@ -1,4 +1,4 @@
-import { app } from './app';
+import { app, type RetryAction } from './app';
 import { config } from './config';
 import { notifier, notify, spinner } from './feedback';
 import { OFFLINE_MESSAGE, cannotSend } from './offline';
@@ -12,13 +12,7 @@ export interface Target {
 
 export type SuccessOperation = (target: Target | null, key: string | null, reply: any) => void;
 export type FailureOperation = (target: Target) => void;
-export type RetryAction = (() => void) & {
-  /**
-   * The service itself answered that the thing asked for is not there (a 404, not a lost connection):
-   * retrying may never help, so the member is also offered a way out.
-   */
-  answered?: boolean;
-};
+export type { RetryAction };
 /**
  * What a read does when the service cannot be reached: shows its stored copy and answers true, or
  * answers false when it has none (the member is then told).

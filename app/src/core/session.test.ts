@@ -59,7 +59,7 @@ describe('sign-in against the service', () => {
     expect(followed).toBe(1);
     expect(app.data.logged_in).toBe(true);
     expect(app.data.user).toMatchObject({ is_carrier: true, has_find_loads: true, has_post_loads: false });
-    expect(Object.keys(app.data.meta!.countries)).toEqual(['US', 'CA']);
+    expect(Object.keys(app.get('meta.countries'))).toEqual(['US', 'CA']);
     expect(Array.isArray(app.data.my_loads)).toBe(true);
     expect(settings.username).toBe('carrier');
     expect(settings.app).toMatchObject({

@@ -99,7 +99,7 @@ describe('the welcome form', () => {
     expect(model.data.hometown_city).toBe('Nampa');
     expect(model.data.hometown_state).toBe('OR');
     // the choice is the member record's own
-    expect(app.data.user!.account_setting.preferred_ttype).toBe('1');
+    expect(app.get('user.account_setting.preferred_ttype')).toBe('1');
   });
 
   it('writes address, email and trailer type into the member record as they are edited', () => {

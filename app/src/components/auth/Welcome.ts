@@ -111,7 +111,8 @@ export class WelcomeModel extends Store<WelcomeKeys> {
     const user = app.data.user;
     if (!user) return;
     if (!asRecord(user.account_setting)) user.account_setting = {};
-    user.account_setting.preferred_ttype = code;
+    const setting = asRecord(user.account_setting);
+    if (setting) setting.preferred_ttype = code;
   }
 
   get company_street_address(): string {

@@ -151,7 +151,7 @@ describe('the alerts screen', () => {
     await peer.settled();
     expect(peer.seen[0].body).toBe('email_alert_address=not an address');
     expect(model.data.validation_errors).toEqual(['"not an address" is not a valid email address.']);
-    expect(app.data.user!.account_setting.email_alert_address).toBe('not an address');
+    expect(app.get('user.account_setting.email_alert_address')).toBe('not an address');
 
     setAlertAddress('pat@example.com');
     peer.answer('email_alerts/update_email_address.json', { email_alert_address: 'pat@example.com' });

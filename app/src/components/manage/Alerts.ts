@@ -2,10 +2,8 @@ import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data, post_data } from '../../core/requests';
 import { Store } from '../../core/state';
-import { isRecord, records, str } from '../../core/text';
-
-/** One email alert as the server sends it, texts ready for display; every field may be missing. */
-export type AlertRecord = Record<string, any>;
+import { asRecord, isRecord, records, str } from '../../core/text';
+import type { AlertRecord } from '../../core/records';
 
 const DASH = '—';
 const yesNo = (value: unknown) => (value === '1' || value === 1 ? 'Yes' : 'No');
@@ -60,7 +58,7 @@ export function alertList(): AlertRecord[] {
 
 /** The address to which every alert is mailed, kept in the member's record as it is typed. */
 export function alertAddress(): string {
-  return str(app.data.user?.account_setting?.email_alert_address);
+  return str(asRecord(app.data.user?.account_setting)?.email_alert_address);
 }
 
 export function setAlertAddress(value: string): void {

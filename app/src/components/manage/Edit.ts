@@ -1,7 +1,8 @@
 import { app } from '../../core/app';
 import { Store } from '../../core/state';
 import { isRecord } from '../../core/text';
-import type { Posting, PostingKind } from './ManageList';
+import type { PostingRecord } from '../../core/records';
+import type { PostingKind } from './ManageList';
 
 const FORMS = {
   load: { form: 'LoadEditForm', operation: 'editLoad' },
@@ -9,8 +10,8 @@ const FORMS = {
 } as const;
 
 interface EditKeys {
-  load?: Posting | 0;
-  truck?: Posting | 0;
+  load?: PostingRecord | 0;
+  truck?: PostingRecord | 0;
   open: boolean;
 }
 

@@ -4,11 +4,9 @@ import { notify } from '../../core/feedback';
 import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
 import { hasId, isRecord, records, str, titleize } from '../../core/text';
+import type { PostingRecord } from '../../core/records';
 
 export type PostingKind = 'load' | 'truck';
-
-/** One entry of `my_loads` or `my_trucks`, as the server sent it: every field may be missing. */
-export type Posting = Record<string, any>;
 
 /** The names one kind of posting goes by, on the screen and on the wire. */
 export interface KindNames {
@@ -55,7 +53,7 @@ export function countLine(count: number, kind: PostingKind): string {
 }
 
 /** The session's list of the member's postings of a kind; what is not a record is left out. */
-export function postings(kind: PostingKind): Posting[] {
+export function postings(kind: PostingKind): PostingRecord[] {
   return records(app.data[NAMES[kind].list]);
 }
 
@@ -65,7 +63,7 @@ export function postings(kind: PostingKind): Posting[] {
  * (an edit puts the server's new record in place of the old one) still finds it; an entry without an
  * id is matched as the very record acted on.
  */
-export function removePosting(kind: PostingKind, posting: Posting): void {
+export function removePosting(kind: PostingKind, posting: PostingRecord): void {
   const { list, id } = NAMES[kind];
   const key = posting[id];
   const raw = toRaw(posting);
@@ -75,7 +73,7 @@ export function removePosting(kind: PostingKind, posting: Posting): void {
 }
 
 /** Puts a reply at the front of the session's list. */
-export function addPosting(kind: PostingKind, posting: Posting): void {
+export function addPosting(kind: PostingKind, posting: PostingRecord): void {
   app.unshift(NAMES[kind].list, posting);
 }
 
@@ -93,7 +91,7 @@ export interface RowView {
   trailers: string;
 }
 
-export function rowView(kind: PostingKind, entry: Posting): RowView {
+export function rowView(kind: PostingKind, entry: PostingRecord): RowView {
   const origin = isRecord(entry.origin) ? entry.origin : {};
   const city = str(origin.city);
   return {
@@ -123,7 +121,7 @@ export class ManageListModel extends Store<ListKeys> {
     this.names = NAMES[kind];
   }
 
-  private idOf(entry: Posting): string {
+  private idOf(entry: PostingRecord): string {
     return str(entry[this.names.id]);
   }
 
@@ -131,19 +129,19 @@ export class ManageListModel extends Store<ListKeys> {
     return app.findComponent<Store>(this.names.details);
   }
 
-  show_details(entry: Posting): void {
+  show_details(entry: PostingRecord): void {
     this.details()?.set(this.names.id, entry[this.names.id]);
   }
 
-  edit(entry: Posting): void {
+  edit(entry: PostingRecord): void {
     app.findComponent<Store>(this.names.edit)?.set(this.names.kind, entry);
   }
 
-  rollover(entry: Posting): void {
+  rollover(entry: PostingRecord): void {
     app.findComponent<Store>(this.names.rollover)?.set(this.names.kind, entry);
   }
 
-  copy(entry: Posting): void {
+  copy(entry: PostingRecord): void {
     const { path, id } = this.names;
     get_data(
       `${path}/${entry[id]}/copy.json?method=post`,
@@ -157,7 +155,7 @@ export class ManageListModel extends Store<ListKeys> {
     );
   }
 
-  repost(entry: Posting): void {
+  repost(entry: PostingRecord): void {
     const { path, id, reposted } = this.names;
     get_data(
       `${path}/${entry[id]}/repost.json?method=post`,
@@ -174,7 +172,7 @@ export class ManageListModel extends Store<ListKeys> {
   }
 
   /** No confirmation: the row slides away at once and its entry goes when the server agrees. */
-  delete(entry: Posting): void {
+  delete(entry: PostingRecord): void {
     const { path, id, deleted } = this.names;
     const key = this.idOf(entry);
     if (key && !this.data.hidden.includes(key)) this.set('hidden', [...this.data.hidden, key]);
@@ -188,7 +186,7 @@ export class ManageListModel extends Store<ListKeys> {
     });
   }
 
-  isHidden(entry: Posting): boolean {
+  isHidden(entry: PostingRecord): boolean {
     return this.data.hidden.includes(this.idOf(entry));
   }
 }

@@ -3,7 +3,8 @@ import { notify } from '../../core/feedback';
 import { post_data } from '../../core/requests';
 import { Store } from '../../core/state';
 import { hasId, isRecord } from '../../core/text';
-import { NAMES, addPosting, removePosting, type Posting, type PostingKind } from './ManageList';
+import type { PostingRecord } from '../../core/records';
+import { NAMES, addPosting, removePosting, type PostingKind } from './ManageList';
 
 /** The device's date as mm/dd/yyyy, month and day in two digits. */
 export function todayText(now: Date = new Date()): string {
@@ -32,7 +33,7 @@ export const DATE_FIELDS = {
 } as const;
 
 /** The date first proposed: the posting's start date, else its first date, else today. */
-export function proposedDate(kind: PostingKind, posting: Posting, today: string): string {
+export function proposedDate(kind: PostingKind, posting: PostingRecord, today: string): string {
   const { start, dates } = DATE_FIELDS[kind];
   const first = posting[start];
   if (typeof first === 'string') return rewriteDate(first);
@@ -43,8 +44,8 @@ export function proposedDate(kind: PostingKind, posting: Posting, today: string)
 }
 
 interface RolloverKeys {
-  load?: Posting | 0;
-  truck?: Posting | 0;
+  load?: PostingRecord | 0;
+  truck?: PostingRecord | 0;
   pickup_start_date?: string;
   available_start_date?: string;
   today: string;
@@ -81,7 +82,7 @@ export class RolloverModel extends Store<RolloverKeys> {
     );
   }
 
-  get posting(): Posting | null {
+  get posting(): PostingRecord | null {
     const p = this.data[this.kind];
     return isRecord(p) ? p : null;
   }

@@ -3,9 +3,7 @@ import { notify } from '../../core/feedback';
 import { post_data } from '../../core/requests';
 import { Store } from '../../core/state';
 import { firstRecord, isRecord, str } from '../../core/text';
-
-/** A note as the service sends it; any field may be missing or of another type. */
-export type NoteRecord = Record<string, unknown>;
+import type { NoteRecord } from '../../core/records';
 
 /** The create button: "New Note" (idle), "Save" (writing), "Saving…" (disabled while posting). */
 export type CreateState = 'idle' | 'writing' | 'saving';

@@ -4,11 +4,9 @@ import {
   text,
   type Pairs,
   type PostingKeys,
-  type PostingRecord,
+  type FormRecord,
 } from './PostingForm';
 import { dayOf } from './times';
-
-export type { PostingRecord as LoadFormRecord };
 
 interface LoadKeys extends PostingKeys {
   /** "Pickup Anytime": ticked hides the pickup times. */
@@ -52,7 +50,7 @@ export class LoadFormModel extends PostingFormModel<LoadKeys> {
     });
   }
 
-  get newLoad(): PostingRecord {
+  get newLoad(): FormRecord {
     return this.record;
   }
 
@@ -65,7 +63,7 @@ export class LoadFormModel extends PostingFormModel<LoadKeys> {
     this.submit();
   }
 
-  protected showSwitches(r: PostingRecord): void {
+  protected showSwitches(r: FormRecord): void {
     const meta = r.metadata ?? {};
     this.set('pickup_anytime', meta.pickup_times_enabled !== true);
     this.set('delivery_date_enabled', meta.delivery_date_enabled === true);

@@ -164,11 +164,11 @@ describe('the truck form against the service', () => {
     form.newTruck.sc = 'Amarillo';
     form.set('origin_state', 'TX');
     form.newTruck.ttypes.push('2048');
-    const masks = app.data.meta!.countries.US.states;
+    const masks = app.get('meta.countries.US.states');
     const mask = (area: string) => masks.find((s: any) => s.area === area).mask;
     form.submitTruck(['0', mask('OK'), mask('NM')]);
     await settled();
-    const truck = app.data.my_trucks![0];
+    const truck = app.get('my_trucks[0]');
     expect(truck.states_serialized.map((s: any) => s.area)).toEqual(['NM', 'OK']);
     expect(seen).toEqual([0, 0, truck.truck_id]);
   });

@@ -4,11 +4,15 @@ import { post_data } from '../../core/requests';
 import { settings } from '../../core/settings';
 import { Store } from '../../core/state';
 import { firstRecord, hasId, isRecord, str } from '../../core/text';
+import type { PostingRecord } from '../../core/records';
 import { attributeEntries, splitEquipment } from '../shared/selectors';
 import { entryDays, isTimeLabel } from './times';
 
-/** A load or truck record as the forms read it: any field may be missing or of another type. */
-export type PostingRecord = Record<string, any>;
+/**
+ * The posting the form works on in place (the session's empty record, a template, or a posting under
+ * edit): its controls are bound straight to its fields, which `show` gives their start values.
+ */
+export type FormRecord = Record<string, any>;
 
 export type Pairs = Array<[string, string]>;
 
@@ -30,7 +34,7 @@ export interface Side {
 
 export interface PostingKeys {
   /** The record shown and written into: the session's empty record, a template, or a posting under edit. */
-  record: PostingRecord;
+  record: FormRecord;
   action: 'create' | 'edit';
   details_component: string;
   /** Position of the chosen template; "-1" is "Select a saved template". */
@@ -136,7 +140,7 @@ export abstract class PostingFormModel<K extends PostingKeys = PostingKeys> exte
       app.set(side.sessionKey, record);
     }
     // The session's own record, not a copy: what is typed now is there again the next time.
-    const start = app.get<PostingRecord>(side.sessionKey);
+    const start = app.get<FormRecord>(side.sessionKey);
     const prefs = (settings.app ?? {}) as Record<string, unknown>;
     start.contact = str(prefs[`${side.noun}_contact`]);
     start.contact_num = str(prefs[`${side.noun}_phone_num`]);
@@ -147,7 +151,7 @@ export abstract class PostingFormModel<K extends PostingKeys = PostingKeys> exte
     this.own(app.observe(['xhr_error', 'not_found'], (error, lost) => (error || lost) && release()));
   }
 
-  get record(): PostingRecord {
+  get record(): FormRecord {
     return this.data.record;
   }
 
@@ -157,7 +161,7 @@ export abstract class PostingFormModel<K extends PostingKeys = PostingKeys> exte
   }
 
   /** Shows a record: the written fields get their start values in it, the other controls read it. */
-  protected show(record: PostingRecord): void {
+  protected show(record: FormRecord): void {
     this.set('record', record);
     const r = this.data.record;
     if (!Array.isArray(r.ttypes)) r.ttypes = [];
@@ -188,7 +192,7 @@ export abstract class PostingFormModel<K extends PostingKeys = PostingKeys> exte
   }
 
   /** The check boxes, radio buttons and switches of a side, from the record shown. */
-  protected abstract showSwitches(record: PostingRecord): void;
+  protected abstract showSwitches(record: FormRecord): void;
 
   /** The form's fields in the order they are sent. */
   abstract fields(destinationStates?: string[]): Pairs;

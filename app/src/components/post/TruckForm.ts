@@ -1,5 +1,5 @@
 import { areas } from '../search/SearchForm';
-import { PostingFormModel, text, type Pairs, type PostingKeys, type PostingRecord } from './PostingForm';
+import { PostingFormModel, text, type Pairs, type PostingKeys, type FormRecord } from './PostingForm';
 
 interface TruckKeys extends PostingKeys {
   /** Area codes of the destination states given to the state picker. */
@@ -30,7 +30,7 @@ export class TruckFormModel extends PostingFormModel<TruckKeys> {
     this.set('selected_states', []);
   }
 
-  get newTruck(): PostingRecord {
+  get newTruck(): FormRecord {
     return this.record;
   }
 
@@ -51,7 +51,7 @@ export class TruckFormModel extends PostingFormModel<TruckKeys> {
     this.submit(destinationStates);
   }
 
-  protected showSwitches(r: PostingRecord): void {
+  protected showSwitches(r: FormRecord): void {
     this.set('available_anytime', r.metadata?.available_times_enabled !== true);
     if (r.team !== '0' && r.team !== '1') r.team = r.team === 1 ? '1' : '0';
   }

@@ -5,13 +5,11 @@ import { homePlace, preferredTtypes } from '../../core/settings';
 import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
 import { asRecord, hasId, str } from '../../core/text';
+import type { SearchRecord } from '../../core/records';
 
 import { searchPath, type SearchKind } from './paths';
 
 export { searchPath, type SearchKind };
-
-/** The search record as the server sends it; every field may be missing or of another type. */
-export type SearchRecord = Record<string, any>;
 
 export const RECENT_MAX = 10;
 

@@ -3,20 +3,10 @@ import { post_data, type Target } from '../../core/requests';
 import { settings } from '../../core/settings';
 import { asRecord, hasId, str } from '../../core/text';
 import { readKey, writeKey } from '../../core/platform/storage';
+import type { RouteLoad, RouteRecord } from '../../core/records';
 import { placeOf } from './routeMap';
 
-/** A load as the details view held it, with the search it was found by and that search's kind. */
-export type RouteLoad = Record<string, any> & {
-  search?: Record<string, any>;
-  is_saved_search?: boolean;
-  /** The `user_id` of the member who added the load; loads stored before it was kept have none. */
-  added_by?: unknown;
-};
-
-/** The route being planned: its loads in the order they were added; the last is the route's end. */
-export interface RouteRecord {
-  loads: RouteLoad[];
-}
+export type { RouteLoad, RouteRecord };
 
 export const ROUTE_KEY = 'route';
 
