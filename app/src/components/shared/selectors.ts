@@ -64,3 +64,22 @@ export function chosenValues(select: HTMLSelectElement): string[] {
 export function writeBack(list: unknown, values: string[]): void {
   if (Array.isArray(list)) list.splice(0, list.length, ...values);
 }
+
+/** One country of a state list: its code, its name (the code where it has none) and its states. */
+export interface StateGroup {
+  code: string;
+  label: string;
+  areas: string[];
+}
+
+/** The states of `meta.countries`, by country in the order sent; entries without a state are left out. */
+export function stateGroups(countries: unknown): StateGroup[] {
+  const map = countries && typeof countries === 'object' ? (countries as Record<string, any>) : {};
+  return Object.entries(map).map(([code, country]) => ({
+    code,
+    label: str(country?.label) || code,
+    areas: list(country?.states)
+      .map((s: any) => str(s?.area))
+      .filter(Boolean),
+  }));
+}
