@@ -1,6 +1,7 @@
 import { escapeHtml, safeHtml } from '../../core/markup';
 import { telHref } from '../../core/platform/browser';
 import { asRecord, str, titleize } from '../../core/text';
+import { sizeText } from './SearchResults';
 
 /** What every result row of loads and trucks reads for its date, its company and its contact number. */
 export interface RowHeadView {
@@ -33,4 +34,21 @@ export function truckOriginHtml(origin: unknown, titleCase: boolean): string {
   if (!record) return escapeHtml(str(origin));
   const city = titleCase ? titleize(str(record.city)) : str(record.city);
   return (city ? `${escapeHtml(city)}, ` : '') + safeHtml(record.state);
+}
+
+/** What a truck row of the results and of a load's matches shows first: its head, route and size. */
+export interface TruckRowView extends RowHeadView {
+  origin: string;
+  destinations: string;
+  size: string;
+}
+
+/** Read from the plain record, as `rowHeadView`; `titleCase` as for `truckOriginHtml`. */
+export function truckRowView(raw: Record<string, unknown>, titleCase: boolean): TruckRowView {
+  return {
+    ...rowHeadView(raw),
+    origin: truckOriginHtml(raw.origin, titleCase),
+    destinations: safeHtml(raw.destinations_short),
+    size: sizeText(raw.fp),
+  };
 }
