@@ -2,12 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context, SessionUser } from './context';
 import { REALMS, loadRecord, profileRecord, viewerOf } from './records/index';
 import { addDispatch, dispatchesOf, registrationOf } from './records/pages';
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+import { escapeHtml } from './text';
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:40rem;color:#222}h1{font-size:1.4rem}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
@@ -37,8 +32,6 @@ export function sitePages(app: FastifyInstance): void {
     app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(page(title, body)));
   }
 }
-
-export { page as sitePage, escapeHtml };
 
 const html = (reply: FastifyReply, title: string, body: string, status = 200) =>
   reply.status(status).type('text/html; charset=utf-8').send(page(title, body));
