@@ -27,7 +27,9 @@ async function signIn(username: string, password: string) {
   users[username] = reply.json().user.user_id;
 }
 
-const get = (url: string, as = 'carrier') => app.inject({ url, headers: { cookie: cookies[as] ?? '' } });
+// As the app asks: with its X-Requested-With header.
+const get = (url: string, as = 'carrier') =>
+  app.inject({ url, headers: { cookie: cookies[as] ?? '', 'x-requested-with': 'XMLHttpRequest' } });
 const json = async (url: string, as = 'carrier') => {
   const reply = await get(url, as);
   expect(reply.statusCode, reply.body).toBe(200);
@@ -215,11 +217,17 @@ describe('the load record', () => {
   it('offers the load to the dispatch service until a dispatch is made of it', async () => {
     const before = await json(`/loads/${ids.dallas}.json`, 'combo');
     expect(before.ops_dispatch.loads[0].url).toMatch(new RegExp(`^http://[^/]+/loads/${ids.dallas}$`));
+    // the form as the Add Dispatch page gives it, with its token
+    const page = await get(
+      `/ops/qvo_dispatch/new?body=${encodeURIComponent(`"${JSON.stringify({ loads: [{ reference: `QV-${ids.dallas}` }] })}"`)}`,
+      'combo',
+    );
+    const token = /name="token" value="([0-9a-f]+)"/.exec(page.body)![1];
     const made = await app.inject({
       method: 'POST',
       url: '/ops/qvo_dispatch',
-      headers: { ...headers, cookie: cookies.combo },
-      payload: `load_id=${ids.dallas}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies.combo },
+      payload: `load_id=${ids.dallas}&token=${token}`,
     });
     expect(made.statusCode).toBe(303);
     expect((await json(`/loads/${ids.dallas}.json`, 'combo')).ops_dispatch).toBe('Created');
@@ -317,6 +325,29 @@ describe('metrics of a member\u2019s own postings', () => {
     expect(hidden.metrics).toContainEqual({ last_viewed: '12/23/2026 12:00 PM' });
     expect(JSON.stringify(hidden.metrics)).not.toContain('Red Mesa');
     app.ctx.db.prepare('UPDATE users SET metrics_enabled = 1 WHERE id = ?').run(users.broker);
+  });
+
+  it('count no click for a link followed from elsewhere, which carries the cookie but not the app header', async () => {
+    const views = () =>
+      (app.ctx.db.prepare('SELECT views FROM loads WHERE id = ?').get(ids.own) as { views: number }).views;
+    const clickers = () =>
+      (
+        app.ctx.db
+          .prepare("SELECT COUNT(*) AS n FROM posting_clicks WHERE kind = 'L' AND posting_id = ?")
+          .get(ids.own) as { n: number }
+      ).n;
+    const before = { views: views(), clickers: clickers() };
+    const followed = await app.inject({
+      url: `/loads/${ids.own}.json`,
+      headers: { cookie: cookies.combo, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+    });
+    expect(followed.statusCode).toBe(200);
+    expect({ views: views(), clickers: clickers() }).toEqual(before);
+    await get(`/loads/${ids.own}.json`, 'combo');
+    expect({ views: views(), clickers: clickers() }).toEqual({
+      views: before.views + 1,
+      clickers: before.clickers + 1,
+    });
   });
 });
 
