@@ -14,6 +14,7 @@ import {
   type NoteRow,
 } from '../notes/store';
 import { isoDay } from '../meta';
+import { hasUnsafeCharacters, unsafeMessage } from '../text';
 import { place } from '../records/postings';
 import { addLoginFields } from './auth';
 import { trailerNames, truckDestination } from './match';
@@ -36,16 +37,15 @@ export function noteRecord(row: NoteRow) {
 
 /** The text as stored: line feeds only, whatever the device sent, and no blank lines at either end. */
 export function cleanNote(text: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .replace(/^\s*\n|\s+$/g, '')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+  return text.replace(/\r\n?/g, '\n').replace(/^\s*\n|\s+$/g, '');
 }
 
 function checkedNote(text: string): string {
   const note = cleanNote(text);
   if (!note.trim()) throw invalid("Note can't be blank.");
   if (note.length > NOTE_MAX) throw invalid(`Note is too long (at most ${NOTE_MAX} characters).`);
+  // The rule of every text a member stores: lines and tabs, but no control characters or direction marks.
+  if (hasUnsafeCharacters(note, { lines: true })) throw invalid(unsafeMessage('Note'));
   return note;
 }
 
