@@ -393,3 +393,83 @@ describe('templates', () => {
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM loads').get()).toEqual(before);
   });
 });
+
+describe('how much one member may post', () => {
+  // A service of its own, so that the postings above count nothing here.
+  let limited: Service;
+  const as: Record<string, string> = {};
+  beforeAll(async () => {
+    limited = await buildService({ database: ':memory:', now: () => NOW });
+    limited.ctx.db.transaction(() => {
+      seedPlaces(limited.ctx.db);
+      seedAccounts(limited.ctx.db, NOW);
+    })();
+    for (const username of ['broker', 'combo']) {
+      const reply = await limited.inject({
+        method: 'POST',
+        url: '/auth/login.json',
+        headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: qs.stringify({ username, password: PASSWORDS[username] }),
+      });
+      as[username] = `qv_session=${reply.cookies.find((c) => c.name === 'qv_session')!.value}`;
+    }
+  });
+  afterAll(() => limited.close());
+
+  const postLoad = (username: string, form: Pairs = loadForm()) =>
+    limited.inject({
+      method: 'POST',
+      url: '/loads.json',
+      headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded', cookie: as[username] },
+      payload: new URLSearchParams(form).toString(),
+    });
+  const stored = () => (limited.ctx.db.prepare('SELECT COUNT(*) AS n FROM loads').get() as { n: number }).n;
+
+  it('lets the first 20 in a minute through, then answers 429 with the wait, storing nothing', async () => {
+    // a refused form is not counted
+    expect((await postLoad('broker', loadForm({ 'load[contact]': '' }))).statusCode).toBe(422);
+    for (let n = 0; n < 20; n++) expect((await postLoad('broker')).statusCode).toBe(200);
+    const before = stored();
+    const refused = await postLoad('broker');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(refused.json()).toEqual({
+      reason: 'too many postings',
+      message: expect.stringMatching(
+        /^You can post at most 20 loads and trucks a minute\. Please wait (\d+ seconds?|1 minute) and post again\.$/,
+      ),
+    });
+    expect(stored()).toBe(before);
+    // another member's postings are their own
+    expect((await postLoad('combo')).statusCode).toBe(200);
+  });
+
+  it('takes its limit from the service options', async () => {
+    const strict = await buildService({ database: ':memory:', now: () => NOW, postingsPerMinute: 1 });
+    try {
+      strict.ctx.db.transaction(() => {
+        seedPlaces(strict.ctx.db);
+        seedAccounts(strict.ctx.db, NOW);
+      })();
+      const login = await strict.inject({
+        method: 'POST',
+        url: '/auth/login.json',
+        headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: qs.stringify({ username: 'broker', password: PASSWORDS.broker }),
+      });
+      const cookie = `qv_session=${login.cookies.find((c) => c.name === 'qv_session')!.value}`;
+      const post = () =>
+        strict.inject({
+          method: 'POST',
+          url: '/loads.json',
+          headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded', cookie },
+          payload: new URLSearchParams(loadForm()).toString(),
+        });
+      expect((await post()).statusCode).toBe(200);
+      expect((await post()).statusCode).toBe(429);
+    } finally {
+      await strict.close();
+    }
+  });
+});
