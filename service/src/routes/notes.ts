@@ -14,10 +14,10 @@ import {
   type NoteRow,
 } from '../notes/store';
 import { isoDay } from '../meta';
-import { hasUnsafeCharacters, unsafeMessage } from '../text';
-import { place } from '../records/postings';
+import { hasUnsafeCharacters, jsonStrings, unsafeMessage } from '../text';
+import { formatDay, place, trailerNames } from '../records/postings';
 import { addLoginFields } from './auth';
-import { trailerNames, truckDestination } from './match';
+import { truckDestination } from './match';
 
 /** A note holds at most this many characters, a line break counting as one. */
 export const NOTE_MAX = 2000;
@@ -49,23 +49,14 @@ function checkedNote(text: string): string {
   return note;
 }
 
-const shownDate = (iso: string) =>
-  /^\d{4}-\d{2}-\d{2}$/.test(iso) ? `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)}` : '';
 const pounds = (n: number) => `${n.toLocaleString('en-US')} lbs`;
 
-function dates(json: string): string {
-  try {
-    const list = JSON.parse(json);
-    return Array.isArray(list)
-      ? list
-          .map((d) => shownDate(String(d)))
-          .filter(Boolean)
-          .join(', ')
-      : '';
-  } catch {
-    return '';
-  }
-}
+/** The stored days of a posting as the note writes them, "12/24/2026, 12/26/2026". */
+const dates = (json: string) =>
+  jsonStrings(json)
+    .filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d))
+    .map(formatDay)
+    .join(', ');
 
 function contactLine(company: string, contact: string, phone: string, ext: string): string {
   const reach = [contact, phone ? `${phone}${ext ? ` ext. ${ext}` : ''}` : ''].filter(Boolean).join(' ');
