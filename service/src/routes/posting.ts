@@ -134,7 +134,7 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
     reply.header('Retry-After', String(limit.ttlInSeconds));
     throw new HttpError(429, {
       reason: 'too many postings',
-      message: `You can post at most ${postings} loads and trucks a minute. Please wait ${waitText(limit.ttl)} and post again.`,
+      message: `You can post at most ${postings} ${postings === 1 ? 'load or truck' : 'loads and trucks'} a minute. Please wait ${waitText(limit.ttl)} and post again.`,
     });
   };
 
