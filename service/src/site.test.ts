@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from './server';
-import { seedAccounts } from './seed/accounts';
+import type { Service } from './server';
 import { seedMemberPostings } from './seed/members';
-import { seedPlaces } from './seed/places';
+import { accountsService, signedIn } from './testing.fixture';
 
 const NOW = new Date('2026-12-23T12:00:00');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -12,21 +11,10 @@ let cookie = '';
 let loadId = 0;
 
 beforeAll(async () => {
-  app = await buildService({ database: ':memory:', now: () => NOW });
-  const db = app.ctx.db;
-  db.transaction(() => {
-    seedPlaces(db);
-    seedAccounts(db, NOW);
-    seedMemberPostings(db, NOW);
-  })();
-  const login = await app.inject({
-    method: 'POST',
-    url: '/auth/login.json',
-    headers: { ...FORM, 'x-requested-with': 'XMLHttpRequest' },
-    payload: 'username=carrier&password=carrier123',
-  });
-  cookie = `qv_session=${login.cookies.find((c) => c.name === 'qv_session')!.value}`;
-  loadId = (db.prepare('SELECT id FROM loads ORDER BY id LIMIT 1').get() as { id: number }).id;
+  app = await accountsService(NOW);
+  seedMemberPostings(app.ctx.db, NOW);
+  cookie = await signedIn(app, 'carrier');
+  loadId = (app.ctx.db.prepare('SELECT id FROM loads ORDER BY id LIMIT 1').get() as { id: number }).id;
 });
 afterAll(() => app.close());
 
@@ -94,13 +82,7 @@ describe('the Add Dispatch form', () => {
 
   it("takes the form of the service's own page, and only for the session that opened it", async () => {
     const token = /name="token" value="([0-9a-f]{64})"/.exec((await page()).body)![1];
-    const other = await app.inject({
-      method: 'POST',
-      url: '/auth/login.json',
-      headers: { ...FORM, 'x-requested-with': 'XMLHttpRequest' },
-      payload: 'username=combo&password=combo123',
-    });
-    const otherCookie = `qv_session=${other.cookies.find((c) => c.name === 'qv_session')!.value}`;
+    const otherCookie = await signedIn(app, 'combo');
     expect((await post(`load_id=${loadId}&token=${token}`, { cookie: otherCookie })).statusCode).toBe(403);
 
     const before = dispatches();

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
-import { seedAccounts } from '../seed/accounts';
-import { seedPlaces } from '../seed/places';
+import type { Service } from '../server';
+import { accountsService } from '../testing.fixture';
 import { findPlace } from '../search/places';
 
 // A small board of known companies and postings, read by members with and without a full subscription.
@@ -112,12 +111,7 @@ async function search(as: string, form: Record<string, string>, kind = 'loads'):
 }
 
 beforeAll(async () => {
-  app = await buildService({ database: ':memory:', now: () => NOW });
-  const db = app.ctx.db;
-  db.transaction(() => {
-    seedPlaces(db);
-    seedAccounts(db, NOW);
-  })();
+  app = await accountsService(NOW);
   await signIn('carrier', 'carrier123');
   await signIn('broker', 'broker123');
   await signIn('basic', 'basic123');

@@ -1,8 +1,7 @@
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
-import { seedAccounts } from '../seed/accounts';
-import { seedPlaces } from '../seed/places';
+import type { Service } from '../server';
+import { APP_FORM, accountsService, signedIn } from '../testing.fixture';
 import { stateMask } from '../reference';
 
 const NOW = new Date('2026-12-23T12:00:00');
@@ -14,12 +13,7 @@ let app: Service;
 const cookies = new Map<string, string>();
 
 beforeAll(async () => {
-  app = await buildService({ database: ':memory:', now: () => NOW });
-  const db = app.ctx.db;
-  db.transaction(() => {
-    seedPlaces(db);
-    seedAccounts(db, NOW);
-  })();
+  app = await accountsService(NOW);
 });
 afterAll(() => app.close());
 
@@ -399,38 +393,26 @@ describe('how much one member may post', () => {
   let limited: Service;
   const as: Record<string, string> = {};
   beforeAll(async () => {
-    limited = await buildService({ database: ':memory:', now: () => NOW });
-    limited.ctx.db.transaction(() => {
-      seedPlaces(limited.ctx.db);
-      seedAccounts(limited.ctx.db, NOW);
-    })();
-    for (const username of ['broker', 'combo']) {
-      const reply = await limited.inject({
-        method: 'POST',
-        url: '/auth/login.json',
-        headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: qs.stringify({ username, password: PASSWORDS[username] }),
-      });
-      as[username] = `qv_session=${reply.cookies.find((c) => c.name === 'qv_session')!.value}`;
-    }
+    limited = await accountsService(NOW);
+    for (const username of ['broker', 'combo']) as[username] = await signedIn(limited, username);
   });
   afterAll(() => limited.close());
 
-  const postLoad = (username: string, form: Pairs = loadForm()) =>
-    limited.inject({
+  const postLoad = (on: Service, cookie: string, form: Pairs = loadForm()) =>
+    on.inject({
       method: 'POST',
       url: '/loads.json',
-      headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded', cookie: as[username] },
+      headers: { ...APP_FORM, cookie },
       payload: new URLSearchParams(form).toString(),
     });
   const stored = () => (limited.ctx.db.prepare('SELECT COUNT(*) AS n FROM loads').get() as { n: number }).n;
 
   it('lets the first 20 in a minute through, then answers 429 with the wait, storing nothing', async () => {
     // a refused form is not counted
-    expect((await postLoad('broker', loadForm({ 'load[contact]': '' }))).statusCode).toBe(422);
-    for (let n = 0; n < 20; n++) expect((await postLoad('broker')).statusCode).toBe(200);
+    expect((await postLoad(limited, as.broker, loadForm({ 'load[contact]': '' }))).statusCode).toBe(422);
+    for (let n = 0; n < 20; n++) expect((await postLoad(limited, as.broker)).statusCode).toBe(200);
     const before = stored();
-    const refused = await postLoad('broker');
+    const refused = await postLoad(limited, as.broker);
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
@@ -442,32 +424,17 @@ describe('how much one member may post', () => {
     });
     expect(stored()).toBe(before);
     // another member's postings are their own
-    expect((await postLoad('combo')).statusCode).toBe(200);
+    expect((await postLoad(limited, as.combo)).statusCode).toBe(200);
   });
 
   it('takes its limit from the service options', async () => {
-    const strict = await buildService({ database: ':memory:', now: () => NOW, postingsPerMinute: 1 });
+    const strict = await accountsService(NOW, { postingsPerMinute: 1 });
     try {
-      strict.ctx.db.transaction(() => {
-        seedPlaces(strict.ctx.db);
-        seedAccounts(strict.ctx.db, NOW);
-      })();
-      const login = await strict.inject({
-        method: 'POST',
-        url: '/auth/login.json',
-        headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: qs.stringify({ username: 'broker', password: PASSWORDS.broker }),
-      });
-      const cookie = `qv_session=${login.cookies.find((c) => c.name === 'qv_session')!.value}`;
-      const post = () =>
-        strict.inject({
-          method: 'POST',
-          url: '/loads.json',
-          headers: { ...XHR, 'content-type': 'application/x-www-form-urlencoded', cookie },
-          payload: new URLSearchParams(loadForm()).toString(),
-        });
-      expect((await post()).statusCode).toBe(200);
-      expect((await post()).statusCode).toBe(429);
+      const cookie = await signedIn(strict, 'broker');
+      expect((await postLoad(strict, cookie)).statusCode).toBe(200);
+      const refused = await postLoad(strict, cookie);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toMatch(/^You can post at most 1 load or truck a minute\./);
     } finally {
       await strict.close();
     }

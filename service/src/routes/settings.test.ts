@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
-import { seedAccounts } from '../seed/accounts';
+import { accountsService } from '../testing.fixture';
 
 let app: Service;
 beforeAll(async () => {
@@ -188,8 +188,7 @@ describe('the welcome is no way around the sign-in', () => {
   // A service of its own: the holds below outlast every test, since its clock stands still.
   let own: Service;
   beforeAll(async () => {
-    own = await buildService({ database: ':memory:', now: () => new Date('2026-12-23T12:00:00Z') });
-    seedAccounts(own.ctx.db, new Date('2026-12-23T12:00:00Z'));
+    own = await accountsService(new Date('2026-12-23T12:00:00Z'));
   });
   afterAll(() => own.close());
 
