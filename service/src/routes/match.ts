@@ -40,48 +40,29 @@ export function postingTitle(trailers: string, origin: string, destination: stri
   return `${trailers || 'Any trailer'} from ${origin} to ${destination}${next ? ` on ${formatDay(next)}` : ''}`;
 }
 
-/** A record of the member's own lists with its heading: the posting's trailers, ends and next date. */
-function titled(
-  record: Record<string, unknown> | null,
-  p: PostingRow,
-  dates: string,
-  ends: (record: Record<string, unknown>) => [string, string],
-  now: Date,
+/** The member's own postings of one side as its lists show them: the record, with its heading. */
+function ownRecord(
+  posted: typeof postedLoad,
+  dates: 'pickup_dates' | 'available_dates',
+  ends: (p: PostingRow, record: Record<string, unknown>) => [string, string],
 ) {
-  if (!record) return null;
-  const next = nextDate(jsonStrings(dates), isoDay(now));
-  return { ...record, title: postingTitle(trailerNames(p.ttype), ...ends(record), next) };
+  return (db: DB, viewer: ReturnType<typeof recordViewer>, p: PostingRow, options: RecordOptions) => {
+    const record = posted(db, viewer, p.id, options);
+    if (!record) return null;
+    const next = nextDate(jsonStrings(p[dates]), isoDay(options.now));
+    return { ...record, title: postingTitle(trailerNames(p.ttype), ...ends(p, record), next) };
+  };
 }
 
-/** The member's own load: the record of the member's lists, with its heading. */
-export const ownLoadRecord = (
-  db: DB,
-  viewer: ReturnType<typeof recordViewer>,
-  l: PostingRow,
-  options: RecordOptions,
-) =>
-  titled(
-    postedLoad(db, viewer, l.id, options),
-    l,
-    l.pickup_dates,
-    (r) => [String(r.origin ?? ''), String(r.destination ?? '') || 'anywhere'],
-    options.now,
-  );
+export const ownLoadRecord = ownRecord(postedLoad, 'pickup_dates', (_l, r) => [
+  String(r.origin ?? ''),
+  String(r.destination ?? '') || 'anywhere',
+]);
 
-/** The member's own truck: the record of the member's lists, with its heading. */
-export const ownTruckRecord = (
-  db: DB,
-  viewer: ReturnType<typeof recordViewer>,
-  t: PostingRow,
-  options: RecordOptions,
-) =>
-  titled(
-    postedTruck(db, viewer, t.id, options),
-    t,
-    t.available_dates,
-    () => [place(t.origin_city, t.origin_state), truckDestination(t)],
-    options.now,
-  );
+export const ownTruckRecord = ownRecord(postedTruck, 'available_dates', (t) => [
+  place(t.origin_city, t.origin_state),
+  truckDestination(t),
+]);
 
 const end = (city: string, state: string, lat: number, lon: number): End => ({
   city,
