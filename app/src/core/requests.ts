@@ -179,14 +179,15 @@ export function validationMessages(body: unknown): string[] {
   return ['The form could not be accepted.'];
 }
 
+/** The text a failed reply gives in its `message` for the member to read, if any. */
+export function replyMessage(body: unknown): string | null {
+  const message = body && typeof body === 'object' ? (body as Record<string, unknown>).message : undefined;
+  return typeof message === 'string' && message.trim() ? message.trim().slice(0, 300) : null;
+}
+
 /** A 429 says in its `message` how long to wait; anything else still tells the member to wait. */
 export function waitMessages(body: unknown): string[] {
-  const message = body && typeof body === 'object' ? (body as Record<string, unknown>).message : undefined;
-  return [
-    typeof message === 'string' && message.trim()
-      ? message.trim().slice(0, 300)
-      : 'Too many requests. Please wait a minute and try again.',
-  ];
+  return [replyMessage(body) ?? 'Too many requests. Please wait a minute and try again.'];
 }
 
 /**
