@@ -24,11 +24,15 @@ export interface ServiceOptions {
   sessionIdleMs?: number;
   /** A session is over this long after its sign-in, however much it is used. */
   sessionMaxMs?: number;
+  /** New loads and trucks one member may post in a minute (see POSTINGS_PER_MINUTE). */
+  postingsPerMinute?: number;
   /** The address the client loads its ad tag script from; read from the client's config when absent. */
   adScriptUrl?: string;
 }
 
 export const SESSION_IDLE_MS = 24 * 3600_000;
+/** More than any broker types in a minute, far less than a script that floods the board. */
+export const POSTINGS_PER_MINUTE = 20;
 export const SESSION_MAX_MS = 30 * 24 * 3600_000;
 
 export interface SessionUser {

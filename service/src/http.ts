@@ -34,6 +34,14 @@ export function effectiveMethod(request: FastifyRequest): Verb {
   throw new HttpError(405, { reason: `unknown method ${named}` });
 }
 
+/**
+ * Whether the app itself sent the request: a page elsewhere can make the browser navigate here or post
+ * a plain form with the member's cookie, but cannot add this header without the service's leave.
+ */
+export function fromApp(request: FastifyRequest): boolean {
+  return request.headers['x-requested-with'] === 'XMLHttpRequest';
+}
+
 /** What one verb of a resource reads and answers, as JSON schemas (see `boardMessages`). */
 export interface VerbSchema {
   querystring?: object;
@@ -125,7 +133,7 @@ export function resource(
     const verb = effectiveMethod(request);
     const route = merged.routes[verb];
     if (!route) throw new HttpError(405, { reason: `${verb} is not allowed here` });
-    if (verb !== 'GET' && request.headers['x-requested-with'] !== 'XMLHttpRequest') {
+    if (verb !== 'GET' && !fromApp(request)) {
       throw new HttpError(403, { reason: 'forbidden' });
     }
     const schema = route.schema;

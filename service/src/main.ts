@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { networkInterfaces } from 'node:os';
 import { buildService } from './server';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -12,6 +13,7 @@ function arg(name: string, fallback: string): string {
 }
 
 const port = Number(arg('port', '8080'));
+// Loopback unless told otherwise: `--host 0.0.0.0` lets a phone on the same network in.
 const host = arg('host', '127.0.0.1');
 const database = arg('db', resolve(root, 'data/quorvanta.sqlite'));
 
@@ -41,4 +43,15 @@ process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
 await app.listen({ port, host });
+const shown = (address: string) => (address.includes(':') ? `[${address}]` : address);
+/** The addresses another device reaches this one at, when the service listens beyond loopback. */
+function networkAddresses(): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return /^(127\.|::1$|localhost$)/.test(host) ? [] : [host];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal && (a.family === 'IPv4' || host === '::'))
+    .map((a) => a!.address);
+}
 console.log(`Quorvanta is running at http://localhost:${port}/`);
+for (const address of networkAddresses())
+  console.log(`  and on the network at http://${shown(address)}:${port}/`);

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import { existsSync, readFileSync } from 'node:fs';
@@ -166,6 +167,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   });
 
   await app.register(compress, { global: true, threshold: 1024 });
+  // No limit of its own on every route: the resources that need one make it (see createRateLimit).
+  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: any, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.status).send(error.body);

@@ -1,13 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context, SessionUser } from './context';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { SESSION_COOKIE, type Context, type SessionUser } from './context';
 import { REALMS, loadRecord, profileRecord, viewerOf } from './records/index';
 import { addDispatch, dispatchesOf, registrationOf } from './records/pages';
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+import { escapeHtml } from './text';
+import { field } from './http';
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:40rem;color:#222}h1{font-size:1.4rem}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
@@ -38,18 +35,17 @@ export function sitePages(app: FastifyInstance): void {
   }
 }
 
-export { page as sitePage, escapeHtml };
-
 const html = (reply: FastifyReply, title: string, body: string, status = 200) =>
   reply.status(status).type('text/html; charset=utf-8').send(page(title, body));
 
 const SIGN_IN = '<p>Sign in to the Quorvanta web site to see this page.</p>';
 
-const FACTORING_PARTNERS: Record<string, string> = {
-  freightcheck: 'FreightCheck',
-  tbs: 'TBS Factoring',
-  loves: "Love's Financial",
-};
+// A Map, since the key comes from the address: "constructor" must name no partner.
+const FACTORING_PARTNERS = new Map([
+  ['freightcheck', 'FreightCheck'],
+  ['tbs', 'TBS Factoring'],
+  ['loves', "Love's Financial"],
+]);
 
 function table(rows: [string, unknown][]): string {
   return `<table>${rows
@@ -75,6 +71,20 @@ export function memberPages(app: FastifyInstance, ctx: Context): void {
     }
   };
   const id = (text: unknown) => (typeof text === 'string' && /^\d{1,15}$/.test(text) ? Number(text) : null);
+
+  // The Add Dispatch form carries a token only this service can make for the session that opened it,
+  // so that a page elsewhere (even on another port of this host, which the cookie does not tell apart)
+  // cannot post the form for a signed-in member.
+  const formKey = randomBytes(32);
+  const formToken = (request: FastifyRequest) =>
+    createHmac('sha256', formKey)
+      .update(`dispatch:${request.cookies[SESSION_COOKIE] ?? ''}`)
+      .digest('hex');
+  const fromOwnForm = (request: FastifyRequest) => {
+    const sent = Buffer.from(field(request.body, 'token'));
+    const expected = Buffer.from(formToken(request));
+    return sent.length === expected.length && timingSafeEqual(sent, expected);
+  };
 
   app.get('/routes', async (request, reply) => {
     const user = member(request);
@@ -145,7 +155,7 @@ export function memberPages(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/factoring_redirect/:partner', async (request, reply) => {
-    const partner = FACTORING_PARTNERS[String((request.params as Record<string, unknown>).partner)];
+    const partner = FACTORING_PARTNERS.get(String((request.params as Record<string, unknown>).partner));
     if (!partner) return html(reply, 'Factoring', '<p>There is no such factoring partner.</p>', 404);
     return html(
       reply,
@@ -223,16 +233,23 @@ export function memberPages(app: FastifyInstance, ctx: Context): void {
         ['Board address', load.url],
       ])}${
         loadId !== null
-          ? `<form method="post" action="/ops/qvo_dispatch"><input type="hidden" name="load_id" value="${loadId}"><button type="submit">Add Dispatch</button></form>`
+          ? `<form method="post" action="/ops/qvo_dispatch"><input type="hidden" name="load_id" value="${loadId}"><input type="hidden" name="token" value="${formToken(request)}"><button type="submit">Add Dispatch</button></form>`
           : ''
       }`,
     );
   });
 
-  // A plain form post: the session cookie is SameSite=Lax, so other sites cannot make one for a member.
+  // A plain form post from the page above: its token shows that it came from there.
   app.post('/ops/qvo_dispatch', async (request, reply) => {
     const user = member(request);
     if (!user) return html(reply, 'Add Dispatch', SIGN_IN, 403);
+    if (!fromOwnForm(request))
+      return html(
+        reply,
+        'Add Dispatch',
+        '<p>This form did not come from the Add Dispatch page. Open the load in the app and tap Create Dispatch again.</p>',
+        403,
+      );
     const loadId = id((request.body as Record<string, unknown> | undefined)?.load_id);
     if (loadId === null || !addDispatch(db, user.id, loadId, ctx.now().getTime()))
       return html(reply, 'Add Dispatch', '<p>There is no such load on the board.</p>', 422);

@@ -8,8 +8,12 @@ export const UNSAFE_CHARACTERS =
 
 const UNSAFE = new RegExp(`[${UNSAFE_CHARACTERS}]`, 'u');
 
-export function hasUnsafeCharacters(text: string): boolean {
-  return UNSAFE.test(text);
+/**
+ * Whether a text a member stores holds any of those characters: the one rule for every free text. A
+ * text of several lines (a note, a posting's extra information) may also hold line feeds and tabs.
+ */
+export function hasUnsafeCharacters(text: string, options: { lines?: boolean } = {}): boolean {
+  return UNSAFE.test(options.lines ? text.replace(/[\n\t]/g, ' ') : text);
 }
 
 /** The 422 message for a field that holds such a character. */
@@ -24,4 +28,17 @@ export function jsonStrings(text: unknown): string[] {
   } catch {
     return [];
   }
+}
+
+const HTML_ESCAPES = new Map([
+  ['&', '&amp;'],
+  ['<', '&lt;'],
+  ['>', '&gt;'],
+  ['"', '&quot;'],
+  ["'", '&#39;'],
+]);
+
+/** Text made safe to stand in HTML, in an element or in a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES.get(c)!);
 }

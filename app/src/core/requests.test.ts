@@ -134,6 +134,31 @@ describe('failure rules', () => {
     expect(app.data.xhr_error).toBe(false);
   });
 
+  it.each([
+    [
+      'the wait the service names',
+      {
+        reason: 'too many postings',
+        message: 'You can post at most 20 loads and trucks a minute. Please wait 40 seconds and post again.',
+      },
+      'You can post at most 20 loads and trucks a minute. Please wait 40 seconds and post again.',
+    ],
+    [
+      'a wait in words of its own when the reply names none',
+      '<html>Too Many</html>',
+      'Too many requests. Please wait a minute and try again.',
+    ],
+  ])('a post held off (429) shows %s above the form, with no error dialog', async (_name, body, shown) => {
+    answer('loads.json', [429, body]);
+    const screen = new Screen({ validation_errors: false });
+    const failed: unknown[] = [];
+    post_data('loads.json', [['load[contact]', 'Dana']], screen, 'result', undefined, (t) => failed.push(t));
+    await settled();
+    expect(screen.data.validation_errors).toEqual([shown]);
+    expect(failed).toEqual([screen]);
+    expect([app.data.xhr_error, app.data.not_found ?? false]).toEqual([false, false]);
+  });
+
   it('a 422 scrolls the newest dialog, not the screen below it', async () => {
     answer('notes.json', [422, ['Note is empty']]);
     const raf = globalThis.requestAnimationFrame;

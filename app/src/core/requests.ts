@@ -173,6 +173,17 @@ export function validationMessages(body: unknown): string[] {
   return ['The form could not be accepted.'];
 }
 
+/** The text a failed reply gives in its `message` for the member to read, if any. */
+export function replyMessage(body: unknown): string | null {
+  const message = body && typeof body === 'object' ? (body as Record<string, unknown>).message : undefined;
+  return typeof message === 'string' && message.trim() ? message.trim().slice(0, 300) : null;
+}
+
+/** A 429 says in its `message` how long to wait; anything else still tells the member to wait. */
+export function waitMessages(body: unknown): string[] {
+  return [replyMessage(body) ?? 'Too many requests. Please wait a minute and try again.'];
+}
+
 /**
  * Without the service: the read's stored copy, or the member is told that nothing was sent. Whatever
  * waited on the request is let go (the `request_refused` event), so no button stays blocked. A read
@@ -212,9 +223,14 @@ function fail(request: RequestRecord, reply: Reply): void {
     }
     return;
   }
-  if (reply.status === 422 && request.verb === 'POST' && request.target) {
+  // A refused form, or one held off for a while (429), is the form's to show: above it, with its messages.
+  if ((reply.status === 422 || reply.status === 429) && request.verb === 'POST' && request.target) {
     const body = parseJson(reply.text);
-    request.target.set('validation_errors', validationMessages(body.ok ? body.value : null));
+    const value = body.ok ? body.value : null;
+    request.target.set(
+      'validation_errors',
+      reply.status === 422 ? validationMessages(value) : waitMessages(value),
+    );
     request.failure?.(request.target);
     const newest = app.data.modal_stack[0];
     scrollToTop(newest ? newest.scroller() : null, 500);

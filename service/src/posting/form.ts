@@ -362,8 +362,7 @@ function checkCommon(
 
   if (hasUnsafeCharacters(t.contact)) errors.push(unsafeMessage('Contact name'));
   // Line breaks and tabs belong in a comment; other control characters do not.
-  if (hasUnsafeCharacters(t.comments.replace(/[\n\t]/g, ' ')))
-    errors.push(unsafeMessage('Extra information'));
+  if (hasUnsafeCharacters(t.comments, { lines: true })) errors.push(unsafeMessage('Extra information'));
   if (!t.contact) errors.push("Contact name can't be blank.");
   else if (t.contact.length > CONTACT_MAX)
     errors.push(`Contact name is too long (at most ${CONTACT_MAX} characters).`);

@@ -2,7 +2,7 @@ import type { DB } from '../db/index';
 import { isoDay } from '../meta';
 import { COMBO_TTYPES, EQUIPMENT_ATTRIBUTES, TRAILER_TYPES, stateByArea, ttypeShort } from '../reference';
 import { rowDate } from '../search/record';
-import { escapeHtml } from '../site';
+import { escapeHtml } from '../text';
 import { jsonStrings } from '../text';
 import { COMPANY_COLUMNS, ageText, metricsOf, type Viewer } from './company';
 

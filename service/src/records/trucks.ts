@@ -1,6 +1,6 @@
 import type { DB } from '../db/index';
 import { describeStates } from '../search/record';
-import { escapeHtml } from '../site';
+import { escapeHtml } from '../text';
 import { dotUrl, fmcsaCarrier, fmcsaUrl, smsScore, type Viewer } from './company';
 import {
   comingDates,

@@ -4,7 +4,7 @@ import { SESSION_COOKIE, type Context } from '../context';
 import { HttpError, resource } from '../http';
 import { fields } from '../schema';
 import { HashQueueFull, verifyPassword } from '../passwords';
-import { SigninThrottle, accountKey, addressKey, waitText } from '../signin/throttle';
+import { SigninThrottle, accountKey, addressKey, heldOff } from '../signin/throttle';
 import { buildMeta } from '../meta';
 import {
   addSession,
@@ -133,11 +133,7 @@ export default function auth(app: FastifyInstance, ctx: Context): void {
     const wait = throttle.waitMs(keys, started);
     if (wait > 0) {
       // Refused before any hash is made, whatever the password: guessing gains nothing by waiting less.
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, {
-        reason: 'too many attempts',
-        message: `Too many failed sign-ins. Please wait ${waitText(wait)} and try again.`,
-      });
+      throw heldOff(reply, wait, 'Too many failed sign-ins.');
     }
     if (!username || !password) throw new HttpError(401, { reason: 'authorization' });
     const before = throttle.fail(keys, started);

@@ -1,8 +1,7 @@
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
-import { seedAccounts } from '../seed/accounts';
-import { seedPlaces } from '../seed/places';
+import type { Service } from '../server';
+import { accountsService } from '../testing.fixture';
 import { stateMask } from '../reference';
 import { findPlace } from '../search/places';
 
@@ -48,12 +47,8 @@ function addLoad(label: string, from: string, to: string, ttype = 16384, dates =
 }
 
 beforeAll(async () => {
-  app = await buildService({ database: ':memory:', now: () => NOW });
+  app = await accountsService(NOW);
   const db = app.ctx.db;
-  db.transaction(() => {
-    seedPlaces(db);
-    seedAccounts(db, NOW);
-  })();
   company = Number(
     db.prepare("INSERT INTO companies (name, phone) VALUES ('Peach State Freight', '404-555-0100')").run()
       .lastInsertRowid,

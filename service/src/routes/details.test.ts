@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
-import { seedAccounts } from '../seed/accounts';
-import { seedPlaces } from '../seed/places';
+import type { Service } from '../server';
+import { accountsService } from '../testing.fixture';
 import { findPlace } from '../search/places';
 
 // A small board of known companies and postings, read by members with and without a full subscription.
@@ -27,7 +26,9 @@ async function signIn(username: string, password: string) {
   users[username] = reply.json().user.user_id;
 }
 
-const get = (url: string, as = 'carrier') => app.inject({ url, headers: { cookie: cookies[as] ?? '' } });
+// As the app asks: with its X-Requested-With header.
+const get = (url: string, as = 'carrier') =>
+  app.inject({ url, headers: { cookie: cookies[as] ?? '', 'x-requested-with': 'XMLHttpRequest' } });
 const json = async (url: string, as = 'carrier') => {
   const reply = await get(url, as);
   expect(reply.statusCode, reply.body).toBe(200);
@@ -110,12 +111,7 @@ async function search(as: string, form: Record<string, string>, kind = 'loads'):
 }
 
 beforeAll(async () => {
-  app = await buildService({ database: ':memory:', now: () => NOW });
-  const db = app.ctx.db;
-  db.transaction(() => {
-    seedPlaces(db);
-    seedAccounts(db, NOW);
-  })();
+  app = await accountsService(NOW);
   await signIn('carrier', 'carrier123');
   await signIn('broker', 'broker123');
   await signIn('basic', 'basic123');
@@ -215,11 +211,17 @@ describe('the load record', () => {
   it('offers the load to the dispatch service until a dispatch is made of it', async () => {
     const before = await json(`/loads/${ids.dallas}.json`, 'combo');
     expect(before.ops_dispatch.loads[0].url).toMatch(new RegExp(`^http://[^/]+/loads/${ids.dallas}$`));
+    // the form as the Add Dispatch page gives it, with its token
+    const page = await get(
+      `/ops/qvo_dispatch/new?body=${encodeURIComponent(`"${JSON.stringify({ loads: [{ reference: `QV-${ids.dallas}` }] })}"`)}`,
+      'combo',
+    );
+    const token = /name="token" value="([0-9a-f]+)"/.exec(page.body)![1];
     const made = await app.inject({
       method: 'POST',
       url: '/ops/qvo_dispatch',
-      headers: { ...headers, cookie: cookies.combo },
-      payload: `load_id=${ids.dallas}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies.combo },
+      payload: `load_id=${ids.dallas}&token=${token}`,
     });
     expect(made.statusCode).toBe(303);
     expect((await json(`/loads/${ids.dallas}.json`, 'combo')).ops_dispatch).toBe('Created');
@@ -317,6 +319,29 @@ describe('metrics of a member\u2019s own postings', () => {
     expect(hidden.metrics).toContainEqual({ last_viewed: '12/23/2026 12:00 PM' });
     expect(JSON.stringify(hidden.metrics)).not.toContain('Red Mesa');
     app.ctx.db.prepare('UPDATE users SET metrics_enabled = 1 WHERE id = ?').run(users.broker);
+  });
+
+  it('count no click for a link followed from elsewhere, which carries the cookie but not the app header', async () => {
+    const views = () =>
+      (app.ctx.db.prepare('SELECT views FROM loads WHERE id = ?').get(ids.own) as { views: number }).views;
+    const clickers = () =>
+      (
+        app.ctx.db
+          .prepare("SELECT COUNT(*) AS n FROM posting_clicks WHERE kind = 'L' AND posting_id = ?")
+          .get(ids.own) as { n: number }
+      ).n;
+    const before = { views: views(), clickers: clickers() };
+    const followed = await app.inject({
+      url: `/loads/${ids.own}.json`,
+      headers: { cookie: cookies.combo, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+    });
+    expect(followed.statusCode).toBe(200);
+    expect({ views: views(), clickers: clickers() }).toEqual(before);
+    await get(`/loads/${ids.own}.json`, 'combo');
+    expect({ views: views(), clickers: clickers() }).toEqual({
+      views: before.views + 1,
+      clickers: before.clickers + 1,
+    });
   });
 });
 

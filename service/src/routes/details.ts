@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { notFound, pathParams, resource } from '../http';
+import { fromApp, notFound, pathParams, resource } from '../http';
 import { loadOwner, loadRecord, siteBase, truckOwner, truckRecord, viewerOf } from '../records/index';
 import { recordClick } from '../records/company';
 import { loadDestination, loadEnds } from '../records/loads';
@@ -40,14 +40,17 @@ function deadhead(
 export default function details(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
-  /** Opening a posting counts as its owner's click; a posting that is not there is not found. */
+  /**
+   * Opening a posting in the app counts as its owner's click (a link followed from elsewhere is no
+   * member's click); a posting that is not there is not found.
+   */
   const open = (side: typeof LOAD | typeof TRUCK) => (request: FastifyRequest) => {
     const user = request.member;
     const viewer = viewerOf(user);
     const id = postingId(request);
     const owner = side.owner(db, id);
     if (!owner) throw notFound();
-    recordClick(db, side.kind, id, owner.user_id, viewer, ctx.now());
+    if (fromApp(request)) recordClick(db, side.kind, id, owner.user_id, viewer, ctx.now());
     const record = side.record(db, viewer, id, { now: ctx.now(), base: siteBase(request) });
     if (!record) throw notFound();
     return { user, record };

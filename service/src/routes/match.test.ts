@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
-import { seedAccounts } from '../seed/accounts';
-import { seedPlaces } from '../seed/places';
+import type { Service } from '../server';
+import { accountsService } from '../testing.fixture';
 import { stateMask } from '../reference';
 import { findPlace } from '../search/places';
 
@@ -191,12 +190,8 @@ let lateLoad = 0;
 let carrierTruck = 0;
 
 beforeAll(async () => {
-  app = await buildService({ database: ':memory:', now: () => NOW });
+  app = await accountsService(NOW);
   const db = app.ctx.db;
-  db.transaction(() => {
-    seedPlaces(db);
-    seedAccounts(db, NOW);
-  })();
   boardCompany = Number(
     db
       .prepare(

@@ -3,13 +3,12 @@ import type { Context } from '../context';
 import type { DB } from '../db/index';
 import { resource } from '../http';
 import { isoDay } from '../meta';
-import { TRAILER_TYPES } from '../reference';
 import { defaultCriteria, type Criteria, type End } from '../search/criteria';
 import { matchRows, type Viewer } from '../search/engine';
 import { describeStates } from '../search/record';
 import { postedLoad, postedTruck } from '../posting/record';
 import { ownPostings } from '../posting/store';
-import { place } from '../records/postings';
+import { formatDay, place, trailerNames } from '../records/postings';
 import { truckContacts } from '../records/trucks';
 import { jsonStrings } from '../text';
 import { siteBase, viewerOf as recordViewer, type RecordOptions } from '../records/index';
@@ -22,15 +21,6 @@ export const MATCH_LIMIT = 100;
 
 /** A row of the loads or trucks table, as stored. */
 type PostingRow = Record<string, any>;
-
-/** "12/24/2026" from "2026-12-24". */
-const shownDate = (iso: string) =>
-  /^\d{4}-\d{2}-\d{2}/.test(iso) ? `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)}` : iso;
-
-export const trailerNames = (bits: number) =>
-  TRAILER_TYPES.filter((t) => bits & t.ttype)
-    .map((t) => t.description)
-    .join(', ');
 
 /** The first of a posting's dates from today on, else its first. */
 function nextDate(dates: string[], today: string): string {
@@ -47,43 +37,32 @@ export function truckDestination(t: PostingRow): string {
 
 /** "Van from Chicago, IL to Dallas, TX on 12/24/2026": a posting's heading over its matches. */
 export function postingTitle(trailers: string, origin: string, destination: string, next: string): string {
-  return `${trailers || 'Any trailer'} from ${origin} to ${destination}${next ? ` on ${shownDate(next)}` : ''}`;
+  return `${trailers || 'Any trailer'} from ${origin} to ${destination}${next ? ` on ${formatDay(next)}` : ''}`;
 }
 
-/** The member's own load: the record of the member's lists, with its heading. */
-export function ownLoadRecord(
-  db: DB,
-  viewer: ReturnType<typeof recordViewer>,
-  l: PostingRow,
-  options: RecordOptions,
+/** The member's own postings of one side as its lists show them: the record, with its heading. */
+function ownRecord(
+  posted: typeof postedLoad,
+  dates: 'pickup_dates' | 'available_dates',
+  ends: (p: PostingRow, record: Record<string, unknown>) => [string, string],
 ) {
-  const record = postedLoad(db, viewer, l.id, options);
-  if (!record) return null;
-  const next = nextDate(jsonStrings(l.pickup_dates), isoDay(options.now));
-  return {
-    ...record,
-    title: postingTitle(
-      trailerNames(l.ttype),
-      String(record.origin ?? ''),
-      String(record.destination ?? '') || 'anywhere',
-      next,
-    ),
+  return (db: DB, viewer: ReturnType<typeof recordViewer>, p: PostingRow, options: RecordOptions) => {
+    const record = posted(db, viewer, p.id, options);
+    if (!record) return null;
+    const next = nextDate(jsonStrings(p[dates]), isoDay(options.now));
+    return { ...record, title: postingTitle(trailerNames(p.ttype), ...ends(p, record), next) };
   };
 }
 
-/** The member's own truck: the record of the member's lists, with its heading. */
-export function ownTruckRecord(
-  db: DB,
-  viewer: ReturnType<typeof recordViewer>,
-  t: PostingRow,
-  options: RecordOptions,
-) {
-  const record = postedTruck(db, viewer, t.id, options);
-  if (!record) return null;
-  const next = nextDate(jsonStrings(t.available_dates), isoDay(options.now));
-  const origin = place(t.origin_city, t.origin_state);
-  return { ...record, title: postingTitle(trailerNames(t.ttype), origin, truckDestination(t), next) };
-}
+export const ownLoadRecord = ownRecord(postedLoad, 'pickup_dates', (_l, r) => [
+  String(r.origin ?? ''),
+  String(r.destination ?? '') || 'anywhere',
+]);
+
+export const ownTruckRecord = ownRecord(postedTruck, 'available_dates', (t) => [
+  place(t.origin_city, t.origin_state),
+  truckDestination(t),
+]);
 
 const end = (city: string, state: string, lat: number, lon: number): End => ({
   city,
@@ -95,47 +74,53 @@ const end = (city: string, state: string, lat: number, lon: number): End => ({
 });
 
 /**
- * The search for trucks that can haul a load: they stand near its pickup on one of its days, go to
- * its delivery (or its state, or anywhere), pull one of its trailer types and have the room and the
- * capacity it needs. A full load needs a truck posted for full loads; a partial one fits either.
+ * What a posting asks of the other side: standing near its origin on one of its days (from today on),
+ * going to its destination (or one of the given states, or anywhere), pulling one of its trailer types,
+ * with its room and capacity.
  */
-export function trucksForLoad(l: PostingRow, today: string): Criteria | null {
-  const dates = jsonStrings(l.pickup_dates).filter((d) => d >= today);
-  if (l.origin_lat === null || l.origin_lon === null || !dates.length) return null;
-  const c = defaultCriteria('T');
-  c.origin = end(l.origin_city, l.origin_state, l.origin_lat, l.origin_lon);
-  if (l.dest_lat !== null && l.dest_lon !== null)
-    c.destination = end(l.dest_city, l.dest_state, l.dest_lat, l.dest_lon);
-  else if (l.dest_state) c.destination_states = [l.dest_state];
-  c.ttype = l.ttype;
+function mirror(
+  p: PostingRow,
+  today: string,
+  kind: 'L' | 'T',
+  ask: { dates: string; fp: Criteria['fp']; states: string[] },
+): Criteria | null {
+  const dates = jsonStrings(ask.dates).filter((d) => d >= today);
+  if (p.origin_lat === null || p.origin_lon === null || !dates.length) return null;
+  const c = defaultCriteria(kind);
+  c.origin = end(p.origin_city, p.origin_state, p.origin_lat, p.origin_lon);
+  if (p.dest_lat !== null && p.dest_lon !== null)
+    c.destination = end(p.dest_city, p.dest_state, p.dest_lat, p.dest_lon);
+  else c.destination_states = ask.states;
+  c.ttype = p.ttype;
   c.dates = dates;
-  c.fp = l.fp === 'F' ? 'F' : '';
-  c.length = l.length || null;
-  c.weight = l.weight || null;
+  c.fp = ask.fp;
+  c.length = p.length || null;
+  c.weight = p.weight || null;
   c.sort_order = 'origin asc';
   return c;
 }
 
 /**
+ * The search for trucks that can haul a load, to its delivery or its state. A full load needs a truck
+ * posted for full loads; a partial one fits either.
+ */
+export const trucksForLoad = (l: PostingRow, today: string): Criteria | null =>
+  mirror(l, today, 'T', {
+    dates: l.pickup_dates,
+    fp: l.fp === 'F' ? 'F' : '',
+    states: l.dest_state ? [l.dest_state] : [],
+  });
+
+/**
  * The search for loads a truck can take: the mirror of `trucksForLoad`, so that a load and a truck
  * that fit are found from either side. A truck posted for partial loads takes partial loads only.
  */
-export function loadsForTruck(t: PostingRow, today: string): Criteria | null {
-  const dates = jsonStrings(t.available_dates).filter((d) => d >= today);
-  if (t.origin_lat === null || t.origin_lon === null || !dates.length) return null;
-  const c = defaultCriteria('L');
-  c.origin = end(t.origin_city, t.origin_state, t.origin_lat, t.origin_lon);
-  if (t.dest_lat !== null && t.dest_lon !== null)
-    c.destination = end(t.dest_city, t.dest_state, t.dest_lat, t.dest_lon);
-  else c.destination_states = jsonStrings(t.dest_states);
-  c.ttype = t.ttype;
-  c.dates = dates;
-  c.fp = t.fp === 'P' ? 'P' : '';
-  c.length = t.length || null;
-  c.weight = t.weight || null;
-  c.sort_order = 'origin asc';
-  return c;
-}
+export const loadsForTruck = (t: PostingRow, today: string): Criteria | null =>
+  mirror(t, today, 'L', {
+    dates: t.available_dates,
+    fp: t.fp === 'P' ? 'P' : '',
+    states: jsonStrings(t.dest_states),
+  });
 
 /** The match record: for each of the member's postings with matches, its matching rows. */
 function matches(

@@ -95,6 +95,24 @@ describe('notes', () => {
     expect(reply.json()).toEqual([expect.stringMatching(/^Note (can't be blank|is too long)/)]);
   });
 
+  it.each([
+    ['a right-to-left override', 'Pay \u202e00.009$ on delivery'],
+    ['an isolate', 'Call \u2067Ray\u2069 first'],
+    ['a left-to-right embedding', '\u202aDallas'],
+    ['a control character', 'Dock 4\u0007'],
+  ])('refuses a note holding %s, as every text a member stores, keeping nothing', async (_name, text) => {
+    const reply = await post('broker', '/user_notes.json', { 'user_note[note]': text });
+    expect([reply.statusCode, reply.json()]).toEqual([422, ['Note holds characters that are not allowed.']]);
+    const { user_note_id: id } = (
+      await post('broker', '/user_notes.json', { 'user_note[note]': 'plain' })
+    ).json();
+    const edit = await post('broker', `/user_notes/${id}.json`, { method: 'put', 'user_note[note]': text });
+    expect(edit.statusCode).toBe(422);
+    const { my_notes } = await signIn('broker');
+    expect(my_notes.map((n: { note: string }) => n.note)).not.toContain(text);
+    expect(my_notes.find((n: { user_note_id: number }) => n.user_note_id === id).note).toBe('plain');
+  });
+
   it('counts a line break as one character against the limit', async () => {
     const text = `${'x'.repeat(NOTE_MAX / 2 - 1)}\r\n${'y'.repeat(NOTE_MAX / 2)}`;
     expect((await post('broker', '/user_notes.json', { 'user_note[note]': text })).statusCode).toBe(200);

@@ -14,9 +14,10 @@ import {
   type NoteRow,
 } from '../notes/store';
 import { isoDay } from '../meta';
-import { place } from '../records/postings';
+import { hasUnsafeCharacters, jsonStrings, unsafeMessage } from '../text';
+import { formatDay, place, trailerNames } from '../records/postings';
 import { addLoginFields } from './auth';
-import { trailerNames, truckDestination } from './match';
+import { truckDestination } from './match';
 
 /** A note holds at most this many characters, a line break counting as one. */
 export const NOTE_MAX = 2000;
@@ -36,36 +37,26 @@ export function noteRecord(row: NoteRow) {
 
 /** The text as stored: line feeds only, whatever the device sent, and no blank lines at either end. */
 export function cleanNote(text: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .replace(/^\s*\n|\s+$/g, '')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+  return text.replace(/\r\n?/g, '\n').replace(/^\s*\n|\s+$/g, '');
 }
 
 function checkedNote(text: string): string {
   const note = cleanNote(text);
   if (!note.trim()) throw invalid("Note can't be blank.");
   if (note.length > NOTE_MAX) throw invalid(`Note is too long (at most ${NOTE_MAX} characters).`);
+  // The rule of every text a member stores: lines and tabs, but no control characters or direction marks.
+  if (hasUnsafeCharacters(note, { lines: true })) throw invalid(unsafeMessage('Note'));
   return note;
 }
 
-const shownDate = (iso: string) =>
-  /^\d{4}-\d{2}-\d{2}$/.test(iso) ? `${iso.slice(5, 7)}/${iso.slice(8, 10)}/${iso.slice(0, 4)}` : '';
 const pounds = (n: number) => `${n.toLocaleString('en-US')} lbs`;
 
-function dates(json: string): string {
-  try {
-    const list = JSON.parse(json);
-    return Array.isArray(list)
-      ? list
-          .map((d) => shownDate(String(d)))
-          .filter(Boolean)
-          .join(', ')
-      : '';
-  } catch {
-    return '';
-  }
-}
+/** The stored days of a posting as the note writes them, "12/24/2026, 12/26/2026". */
+const dates = (json: string) =>
+  jsonStrings(json)
+    .filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d))
+    .map(formatDay)
+    .join(', ');
 
 function contactLine(company: string, contact: string, phone: string, ext: string): string {
   const reach = [contact, phone ? `${phone}${ext ? ` ext. ${ext}` : ''}` : ''].filter(Boolean).join(' ');

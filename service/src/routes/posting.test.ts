@@ -1,8 +1,7 @@
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../server';
-import { seedAccounts } from '../seed/accounts';
-import { seedPlaces } from '../seed/places';
+import type { Service } from '../server';
+import { APP_FORM, accountsService, signedIn } from '../testing.fixture';
 import { stateMask } from '../reference';
 
 const NOW = new Date('2026-12-23T12:00:00');
@@ -14,12 +13,7 @@ let app: Service;
 const cookies = new Map<string, string>();
 
 beforeAll(async () => {
-  app = await buildService({ database: ':memory:', now: () => NOW });
-  const db = app.ctx.db;
-  db.transaction(() => {
-    seedPlaces(db);
-    seedAccounts(db, NOW);
-  })();
+  app = await accountsService(NOW);
 });
 afterAll(() => app.close());
 
@@ -391,5 +385,58 @@ describe('templates', () => {
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toEqual(["Template name can't be blank."]);
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM loads').get()).toEqual(before);
+  });
+});
+
+describe('how much one member may post', () => {
+  // A service of its own, so that the postings above count nothing here.
+  let limited: Service;
+  const as: Record<string, string> = {};
+  beforeAll(async () => {
+    limited = await accountsService(NOW);
+    for (const username of ['broker', 'combo']) as[username] = await signedIn(limited, username);
+  });
+  afterAll(() => limited.close());
+
+  const postLoad = (on: Service, cookie: string, form: Pairs = loadForm()) =>
+    on.inject({
+      method: 'POST',
+      url: '/loads.json',
+      headers: { ...APP_FORM, cookie },
+      payload: new URLSearchParams(form).toString(),
+    });
+  const stored = () => (limited.ctx.db.prepare('SELECT COUNT(*) AS n FROM loads').get() as { n: number }).n;
+
+  it('lets the first 20 in a minute through, then answers 429 with the wait, storing nothing', async () => {
+    // a refused form is not counted
+    expect((await postLoad(limited, as.broker, loadForm({ 'load[contact]': '' }))).statusCode).toBe(422);
+    for (let n = 0; n < 20; n++) expect((await postLoad(limited, as.broker)).statusCode).toBe(200);
+    const before = stored();
+    const refused = await postLoad(limited, as.broker);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(refused.json()).toEqual({
+      reason: 'too many postings',
+      message: expect.stringMatching(
+        /^You can post at most 20 loads and trucks a minute\. Please wait (\d+ seconds?|1 minute) and post again\.$/,
+      ),
+    });
+    expect(stored()).toBe(before);
+    // another member's postings are their own
+    expect((await postLoad(limited, as.combo)).statusCode).toBe(200);
+  });
+
+  it('takes its limit from the service options', async () => {
+    const strict = await accountsService(NOW, { postingsPerMinute: 1 });
+    try {
+      const cookie = await signedIn(strict, 'broker');
+      expect((await postLoad(strict, cookie)).statusCode).toBe(200);
+      const refused = await postLoad(strict, cookie);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toMatch(/^You can post at most 1 load or truck a minute\./);
+    } finally {
+      await strict.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context, SessionUser } from '../context';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { POSTINGS_PER_MINUTE, type Context, type SessionUser } from '../context';
 import { HttpError, invalid, pathParams, resource } from '../http';
 import { addLoginFields } from './auth';
+import { waitText } from '../signin/throttle';
 import type { DB } from '../db/index';
 import {
   checkLoad,
@@ -120,6 +121,23 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
       throw invalid('A posting can be made only for your own account.');
   };
 
+  // New postings per member and minute, however many sessions or devices the member posts from.
+  const postings = ctx.options.postingsPerMinute ?? POSTINGS_PER_MINUTE;
+  const postingLimit = app.createRateLimit({
+    max: postings,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `posting:${request.member.id}`,
+  });
+  const withinLimit = async (request: FastifyRequest, reply: FastifyReply) => {
+    const limit = await postingLimit(request);
+    if (limit.isAllowed || !limit.isExceeded) return;
+    reply.header('Retry-After', String(limit.ttlInSeconds));
+    throw new HttpError(429, {
+      reason: 'too many postings',
+      message: `You can post at most ${postings} ${postings === 1 ? 'load or truck' : 'loads and trucks'} a minute. Please wait ${waitText(limit.ttl)} and post again.`,
+    });
+  };
+
   const saveTemplate = (
     user: SessionUser,
     kind: TemplateKind,
@@ -137,7 +155,7 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
 
   const post =
     <Text extends LoadText | TruckText, Posting>(s: Side<Text, Posting>, templateOnly: boolean) =>
-    async (request: FastifyRequest) => {
+    async (request: FastifyRequest, reply: FastifyReply) => {
       const user = poster(request, s.right);
       const text = s.read(request.body);
       if (text.template) return saveTemplate(user, s.kind, text, s.templateRecord(text), s.nameKey);
@@ -145,6 +163,8 @@ export default function posting(app: FastifyInstance, ctx: Context): void {
       ownAccount(user, text.account_id);
       const checked = s.check(db, text, ctx.now());
       if (!checked.posting) throw invalid(...checked.errors);
+      // Counted once the form is right: a member who mends a refused form loses nothing by it.
+      await withinLimit(request, reply);
       const id = s.insert(
         db,
         { user_id: user.id, account_id: user.account_id },

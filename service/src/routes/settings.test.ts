@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../server';
+import { accountsService } from '../testing.fixture';
 
 let app: Service;
 beforeAll(async () => {
@@ -164,6 +165,8 @@ describe('the first-login welcome', () => {
   });
 
   it('without a new password the member keeps the one they have', async () => {
+    // a broker signing in for the first time
+    app.ctx.db.prepare("UPDATE users SET first_login = 1 WHERE username = 'broker'").run();
     const { body, cookie } = await signIn('broker', 'broker123');
     const payload = welcome(body.user, {
       'user_login[old_password]': '',
@@ -178,5 +181,66 @@ describe('the first-login welcome', () => {
       contact_ext: '12',
     });
     expect((await signIn('broker', 'broker123')).status).toBe(200);
+  });
+});
+
+describe('the welcome is no way around the sign-in', () => {
+  // A service of its own: the holds below outlast every test, since its clock stands still.
+  let own: Service;
+  beforeAll(async () => {
+    own = await accountsService(new Date('2026-12-23T12:00:00Z'));
+  });
+  afterAll(() => own.close());
+
+  const login = async (username: string, password: string, remoteAddress = '203.0.113.7') => {
+    const reply = await own.inject({
+      method: 'POST',
+      url: '/auth/login.json',
+      headers,
+      remoteAddress,
+      payload: new URLSearchParams({ username, password }).toString(),
+    });
+    const cookie = reply.cookies.find((c) => c.name === 'qv_session');
+    return { reply, body: reply.json(), cookie: cookie ? `qv_session=${cookie.value}` : '' };
+  };
+  const put = (cookie: string, payload: string, remoteAddress = '203.0.113.7') =>
+    own.inject({
+      method: 'POST',
+      url: '/settings/welcome.json',
+      headers: { ...headers, cookie },
+      payload,
+      remoteAddress,
+    });
+
+  it('is closed to a member past the first sign-in, whatever the old password: 403, nothing changes', async () => {
+    const { body, cookie } = await login('carrier', 'carrier123');
+    for (const old of ['guess', 'carrier123']) {
+      const reply = await put(cookie, welcome(body.user, { 'user_login[old_password]': old }));
+      expect([reply.statusCode, reply.json()]).toEqual([
+        403,
+        { reason: 'already set up', message: 'This account is already set up.' },
+      ]);
+    }
+    expect((await login('carrier', 'carrier123')).reply.statusCode).toBe(200);
+    expect((await login('carrier', 'fresh-start-9')).reply.statusCode).toBe(401);
+  });
+
+  it('counts a wrong old password as a wrong sign-in: held off with 429, and so is the sign-in', async () => {
+    const { body, cookie } = await login('newbie', 'welcome123');
+    const guess = (n: number) => welcome(body.user, { 'user_login[old_password]': `guess-${n}` });
+    // five wrong passwords are allowed, as at the sign-in; the sixth holds the name off
+    for (let n = 0; n < 6; n++)
+      expect((await put(cookie, guess(n))).json()).toContain('Old Password is not correct');
+    const held = await put(cookie, welcome(body.user));
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toBe('30');
+    expect(held.json()).toEqual({
+      reason: 'too many attempts',
+      message: 'Too many wrong passwords. Please wait 30 seconds and try again.',
+    });
+    // the right password does not get through while held off, from this address or another
+    expect((await login('newbie', 'welcome123')).reply.statusCode).toBe(429);
+    expect((await login('newbie', 'welcome123', '198.51.100.9')).reply.statusCode).toBe(429);
+    expect((await put(cookie, welcome(body.user), '198.51.100.9')).statusCode).toBe(429);
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { HttpError, field, invalid, notFound, record, resource } from '../http';
 import { HashQueueFull, hashPasswordAsync, verifyPassword } from '../passwords';
@@ -6,6 +6,7 @@ import { TRAILER_TYPES, stateByArea } from '../reference';
 import { userRecord } from './auth';
 import { saveWelcome, userById } from '../signin/store';
 import { hasUnsafeCharacters, unsafeMessage } from '../text';
+import { SigninThrottle, accountKey, addressKey, heldOff } from '../signin/throttle';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 18;
@@ -66,11 +67,30 @@ async function checked<T>(work: () => Promise<T>): Promise<T> {
  */
 export default function settings(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  // The sign-in's own counts: a wrong old password here is one more wrong password for the name and
+  // the address, so a stolen session cookie is no way around the hold on guessing.
+  const throttle = new SigninThrottle(db);
+
+  /** Whether the old password is right, checked as a sign-in is: not at all while the member is held off. */
+  const oldPasswordRight = async (request: FastifyRequest, reply: FastifyReply, password: string) => {
+    const member = request.member;
+    const keys = { account: accountKey(member.username), address: addressKey(request.ip) };
+    const started = ctx.now().getTime();
+    const wait = throttle.waitMs(keys, started);
+    if (wait > 0) throw heldOff(reply, wait, 'Too many wrong passwords.');
+    const before = throttle.fail(keys, started);
+    const right = await checked(() => verifyPassword(password, member.row.password_hash));
+    if (right) throttle.succeed(keys, before, ctx.now().getTime());
+    return right;
+  };
 
   resource(app, '/settings/welcome.json', {
-    PUT: async (request) => {
+    PUT: async (request, reply) => {
       const member = request.member;
       const body = request.body;
+      // The welcome sets up a new account once; afterwards the route is closed, old password and all.
+      if (!member.row.first_login)
+        throw new HttpError(403, { reason: 'already set up', message: 'This account is already set up.' });
       // Only the member's own account can be set up: any other id is not theirs to see.
       if (field(record(body, 'user'), 'id') !== String(member.account_id)) throw notFound();
       const row = member.row;
@@ -106,7 +126,7 @@ export default function settings(app: FastifyInstance, ctx: Context): void {
       const confirm = field(login, 'password_confirm');
       let passwordHash: string = row.password_hash;
       if (password || confirm) {
-        if (!(await checked(() => verifyPassword(oldPassword, row.password_hash))))
+        if (!(await oldPasswordRight(request, reply, oldPassword)))
           errors.push('Old Password is not correct');
         if (password.length < PASSWORD_MIN)
           errors.push(`New Password is too short (minimum is ${PASSWORD_MIN} characters)`);

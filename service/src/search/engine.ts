@@ -1,6 +1,6 @@
 import type { DB } from '../db/index';
 import { isoDay } from '../meta';
-import { escapeHtml } from '../site';
+import { escapeHtml } from '../text';
 import { TRAILER_TYPES, stateByArea, ttypeShort } from '../reference';
 import { DEFAULT_SORT, MAX_RADIUS, type Criteria } from './criteria';
 import { boardOf, type Board, type Postings } from './board';

@@ -1,4 +1,6 @@
+import type { FastifyReply } from 'fastify';
 import type { DB } from '../db/index';
+import { HttpError } from '../http';
 
 /** How failures of one key are counted and how long a key is held off once it has too many. */
 export interface ThrottleRule {
@@ -159,4 +161,13 @@ export function waitText(ms: number): string {
   if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
   const minutes = Math.ceil(seconds / 60);
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/** The answer while a key is held off: 429, the wait in Retry-After, and a message that says it in words. */
+export function heldOff(reply: FastifyReply, waitMs: number, what: string): HttpError {
+  reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+  return new HttpError(429, {
+    reason: 'too many attempts',
+    message: `${what} Please wait ${waitText(waitMs)} and try again.`,
+  });
 }
