@@ -4,6 +4,7 @@ import { config } from '../../core/config';
 import { notify } from '../../core/feedback';
 import { keepDetails, readDetails, type DetailsEntry } from '../../core/offline';
 import { get_data } from '../../core/requests';
+import { ViewSequence } from '../../core/sequence';
 import { Store } from '../../core/state';
 import { asRecord, formatDate, hasId, num, str } from '../../core/text';
 import { EM_DASH } from '../shared/panels';
@@ -289,8 +290,8 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
     this.open();
   }
 
-  /** Counts the fetches: what comes back for one that a later fetch overtook is let go. */
-  private fetches = 0;
+  /** The fetches of this view: only the newest one's reply is shown, so the id and record agree. */
+  private fetches = new ViewSequence();
 
   /**
    * Fetches the record at `address`, which names its stored copy as well. The reply is shown and kept
@@ -298,7 +299,6 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
    * reply the copy kept from an earlier opening is shown, when there is one.
    */
   protected fetchRecord(address: string, pinned?: () => (entry: DetailsEntry) => boolean): void {
-    const generation = ++this.fetches;
     // The copy on screen is being replaced: the same id handed over again meanwhile fetches nothing more.
     super.set('from_copy', false);
     super.set('loading', true);
@@ -312,14 +312,15 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
         this.received(this.kind, record, at);
         void keepDetails(`details_${this.kind}s`, address, record, pinned?.(), at);
       },
-      () => this.unreachable(generation, address),
+      (current) => this.unreachable(current, address),
+      this.fetches,
     );
   }
 
   /** No reply: the copy of this posting as it was last opened, when there is one. */
-  private async unreachable(generation: number, address: string): Promise<boolean> {
+  private async unreachable(current: () => boolean, address: string): Promise<boolean> {
     const copy = await readDetails(`details_${this.kind}s`, address);
-    if (generation !== this.fetches) return true;
+    if (!current()) return true;
     super.set('loading', false);
     if (!copy) {
       // Never opened before: the next tap asks again rather than reopening the posting shown last.
@@ -336,7 +337,7 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
    * fetched, when known. A fetch still under way that finds no reply leaves it on screen.
    */
   protected showKept(record: Rec, at: number | null): void {
-    this.fetches++;
+    this.fetches.overtake();
     this.received(this.kind, record, at);
   }
 

@@ -1,7 +1,8 @@
 import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
-import { get_data, post_data } from '../../core/requests';
+import { post_data } from '../../core/requests';
 import { Store } from '../../core/state';
+import { fetchAlerts } from './alertList';
 import { isRecord, records, str } from '../../core/text';
 
 /** One email alert as the server sends it, texts ready for display; every field may be missing. */
@@ -89,7 +90,7 @@ export class AlertsManageModel extends Store<{ validation_errors: false | string
   act(alert: AlertRecord, what: 'enable' | 'disable' | 'delete'): void {
     post_data(alertPath(alert, what), null, this, null, () => {
       notify(MESSAGES[what], 'success');
-      get_data('email_alerts.json', app, 'alerts');
+      fetchAlerts();
     });
   }
 
