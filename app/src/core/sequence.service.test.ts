@@ -261,7 +261,10 @@ describe('lists asked for twice', () => {
     side.fetch();
     const old = [await service.arrived('loads.json'), await service.arrived('match/loads.json')];
     side.fetch();
-    const [postings, matches] = [await service.arrived('loads.json'), await service.arrived('match/loads.json')];
+    const [postings, matches] = [
+      await service.arrived('loads.json'),
+      await service.arrived('match/loads.json'),
+    ];
     await matches.release({ 2: [{ truck_id: 20 }] });
     await postings.release([{ load_id: 2 }]);
     await old[1].release({ 1: [{ truck_id: 10 }] });
