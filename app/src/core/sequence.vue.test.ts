@@ -52,7 +52,7 @@ describe('a view drawn from replies that overtake each other', () => {
       'Company',
     ],
   ])('%s draws what was asked for last', async (name, component, props, key, path, record, label) => {
-    wrapper = mount(component as never, { props, attachTo: document.body });
+    wrapper = mount(component as any, { props, attachTo: document.body });
     const model = app.findComponent<Store>(name)!;
     model.set(key, 41);
     const first = await service.arrived(path(41));
