@@ -13,6 +13,7 @@ import { MatchResultsModel } from '../components/match/MatchResults';
 import { DashboardModel } from '../components/dashboard/Dashboard';
 import { AlertsManageModel } from '../components/manage/Alerts';
 import { openSearchEntry } from '../components/dashboard/searchEntries';
+import { backhaul } from '../components/search/route';
 
 const service = useGatedService();
 
@@ -209,6 +210,26 @@ describe('searches opened and run while another is loading', () => {
     expect(results.data.search_id).toBeNull();
     expect(service.pending).toEqual([]);
     expect(app.data.recent_load_searches).toEqual([{ search_id: 5, sc: 'Dallas' }]);
+  });
+
+  it('a backhaul answering after a recent search was opened leaves that search on screen', async () => {
+    const form = new SearchFormModel('loads');
+    const results = new SearchResultsModel('loads');
+    app.register('LoadSearchForm', form);
+    app.register('LoadSearchResults', results);
+    app.set('route', {
+      loads: [{ load_id: 3, origin: 'Waco, TX', destination: 'Tulsa, OK', search: { search_id: 31 } }],
+    });
+    backhaul('To Pickup City');
+    const run = await service.arrived('search/loads/~31/backhaul.json');
+    form.set('search_id', 2);
+    form.initialise();
+    await (await service.arrived('search/loads/~2.json')).release({ search_id: 2, sc: 'Waco' });
+    await run.release({ search_id: 40 });
+    await service.settled();
+    expect(form.data).toMatchObject({ search_id: 2, search: { search_id: 2 } });
+    expect(results.data.search_id).toBeNull();
+    expect(service.pending).toEqual([]);
   });
 
   it('of two entries tapped before the Search screen is built, only the second is opened', async () => {

@@ -1,7 +1,7 @@
 import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data, post_data, type FormBody } from '../../core/requests';
-import { ViewSequence } from '../../core/sequence';
+import { ViewSequence, type Ticket } from '../../core/sequence';
 import { homePlace, preferredTtypes } from '../../core/settings';
 import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
@@ -232,9 +232,14 @@ export class SearchFormModel extends Store<SearchFormKeys> {
     if (rebuild) this.set('generation', this.data.generation + 1);
   }
 
+  /** A run about to be sent from the form or the route: it overtakes what the form asked for. */
+  next_request(): Ticket {
+    return this.requests.next();
+  }
+
   /** Runs the search: the server stores it as a recent one and the results view fetches its results. */
   submit(fields: FormBody): void {
-    const ticket = this.requests.next();
+    const ticket = this.next_request();
     post_data(`search/${this.kind}.json`, fields, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
       const record = (asRecord(reply) ?? {}) as SearchRecord;
       // The service has stored the search either way; a search opened meanwhile keeps the screen.
@@ -247,7 +252,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
   }
 
   save_and_run(fields: FormBody): void {
-    const ticket = this.requests.next();
+    const ticket = this.next_request();
     const id = encodeURIComponent(str(this.data.search_id ?? this.data.search?.search_id));
     post_data(
       `search/${this.kind}/${id}.json`,
