@@ -80,3 +80,36 @@ test('row A then row B on a slow signal: B is shown when A answers last, and B r
   await expect(value(page, 'Load Details', 'Destination')).toHaveText(destination);
   expect(held.requests).toHaveLength(2);
 });
+
+test('a recent search opened while another is still loading: the one tapped last fills the form and the results', async ({
+  page,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  // the first search's record and results answer only after the second's
+  const form = await holdFirst(page, /\/search\/loads\/~\d+\.json$/);
+  const results = await holdFirst(page, /\/search\/loads\/~\d+\/results\.json$/);
+  const entry = (city: string) => menu(page).locator('.dash-search-item', { hasText: city }).first();
+  const openRecent = async (city: string) => {
+    if (!(await menu(page).isVisible())) await page.getByRole('button', { name: 'Menu' }).first().click();
+    if (!(await entry(city).isVisible()))
+      await menu(page).getByRole('link', { name: 'Recent Loads' }).click();
+    await entry(city).click();
+    await expect(menu(page)).toBeHidden();
+  };
+
+  await openRecent('Amarillo');
+  await expect.poll(() => form.requests.length + results.requests.length).toBe(2);
+  await openRecent('Oklahoma City');
+  const summary = page.locator('.results-summary-text');
+  await expect(page.locator('#origin-city')).toHaveValue('Oklahoma City');
+  await expect(summary).toContainText('Oklahoma City');
+
+  form.release();
+  results.release();
+  await expect(spinner(page)).toBeHidden();
+  expect([form.requests.length, results.requests.length]).toEqual([2, 2]);
+  await expect(page.locator('#origin-city')).toHaveValue('Oklahoma City');
+  await expect(summary).toContainText('Oklahoma City');
+  await expect(summary).not.toContainText('Amarillo');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/race-recent.png` });
+});
