@@ -85,6 +85,17 @@ test('a recent search opened while another is still loading: the one tapped last
   page,
 }) => {
   await signIn(page, 'carrier', 'carrier123');
+  // two searches of this run at the top of the recent list, whatever other journeys searched before
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  for (const [city, state] of [
+    ['Amarillo', 'TX'],
+    ['Oklahoma City', 'OK'],
+  ]) {
+    await page.locator('#origin-city').fill(city);
+    await page.locator('#origin-state').selectOption(state);
+    await page.getByRole('button', { name: 'Search for Loads' }).click();
+    await expect(page.locator('.results-summary-text')).toContainText(city);
+  }
   // the first search's record and results answer only after the second's
   const form = await holdFirst(page, /\/search\/loads\/~\d+\.json$/);
   const results = await holdFirst(page, /\/search\/loads\/~\d+\/results\.json$/);
