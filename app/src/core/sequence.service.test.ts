@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { app } from './app';
 import { useGatedService } from './gated.fixture';
 import { get_data } from './requests';
@@ -156,6 +156,28 @@ describe('details opened on a slow signal', () => {
     expect(closed).toBe(0);
     expect(model.data).toMatchObject({ load_id: 42, load: { load_id: 42 } });
   });
+});
+
+describe('a posting tapped without a signal', () => {
+  it.each([
+    ['load', () => new LoadDetailsModel(false), 'loads'],
+    ['truck', () => new TruckDetailsModel(), 'trucks'],
+  ] as const)(
+    'a %s never opened before closes the pane that shows the one before it',
+    async (kind, build, path) => {
+      const model = build();
+      let closed = 0;
+      withDialog(model).close = () => void closed++;
+      model.set(`${kind}_id`, 41);
+      await (await service.arrived(`${path}/41.json`)).release({ [`${kind}_id`]: 41 });
+      await service.settled();
+      app.set('offline', true);
+      model.set(`${kind}_id`, 42);
+      await vi.waitFor(() => expect(model.data.loading).toBe(false));
+      expect(closed).toBe(1);
+      expect(service.seen).toEqual([`${path}/41.json`]);
+    },
+  );
 });
 
 describe('the company profile', () => {

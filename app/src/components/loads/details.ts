@@ -341,8 +341,13 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
     this.received(this.kind, record, at);
   }
 
-  /** What else a fetch that failed for a posting with no stored copy does. */
-  protected neverOpened(): void {}
+  /**
+   * A fetch that failed for a posting with no stored copy: the dialog does not stay open on it, nor on
+   * the posting before it (on a tablet the pane stays open between rows), whose record the view holds.
+   */
+  protected neverOpened(): void {
+    this.close();
+  }
 
   open(): void {
     this.dialog?.open();
