@@ -158,6 +158,26 @@ describe('details opened on a slow signal', () => {
   });
 });
 
+describe('a fetch that failed and was retried', () => {
+  it('holds the id again with its record, so the same row reopens it without a fetch', async () => {
+    const model = new TruckDetailsModel();
+    const dialog = withDialog(model);
+    model.set('truck_id', 42);
+    await (await service.arrived('trucks/42.json')).release(null, 500);
+    await service.settled();
+    expect(model.data.truck_id).toBe(0);
+    const retry = app.data.xhr_error;
+    if (typeof retry === 'function') retry();
+    await (await service.arrived('trucks/42.json')).release({ truck_id: 42 });
+    await service.settled();
+    expect(model.data).toMatchObject({ truck_id: 42, truck: { truck_id: 42 }, loading: false });
+    const opened = dialog.opened;
+    model.set('truck_id', 42);
+    expect(service.seen).toHaveLength(2);
+    expect(dialog.opened).toBe(opened + 1);
+  });
+});
+
 describe('a posting tapped without a signal', () => {
   it.each([
     ['load', () => new LoadDetailsModel(false), 'loads'],

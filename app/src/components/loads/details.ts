@@ -302,6 +302,8 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
     // The copy on screen is being replaced: the same id handed over again meanwhile fetches nothing more.
     super.set('from_copy', false);
     super.set('loading', true);
+    const idKey = `${this.kind}_id`;
+    const id = this.get(idKey);
     get_data(
       address,
       this,
@@ -309,6 +311,9 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
       (_t: unknown, _k: unknown, reply: unknown) => {
         const record = asRecord(reply) ?? {};
         const at = Date.now();
+        // A failure put the id back to 0 (nothing of it to reopen); a Retry that then succeeds brings
+        // the id back with its record, so the same row tapped again reopens it.
+        if (!hasId(this.get(idKey))) super.set(idKey, id);
         this.received(this.kind, record, at);
         void keepDetails(`details_${this.kind}s`, address, record, pinned?.(), at);
       },
