@@ -3,6 +3,7 @@ import { config } from './config';
 import { notifier, notify, spinner } from './feedback';
 import { OFFLINE_MESSAGE, cannotSend } from './offline';
 import { scrollToTop } from './scroll';
+import type { Ticket, ViewSequence } from './sequence';
 
 /** Anything a reply can be delivered to: a component model, or the application state. */
 export interface Target {
@@ -15,9 +16,10 @@ export type FailureOperation = (target: Target) => void;
 export type { RetryAction };
 /**
  * What a read does when the service cannot be reached: shows its stored copy and answers true, or
- * answers false when it has none (the member is then told).
+ * answers false when it has none (the member is then told). `current` says whether the read is still
+ * its view's newest, for a copy that is looked up while the member taps on.
  */
-export type Unreachable = () => boolean | Promise<boolean>;
+export type Unreachable = (current: () => boolean) => boolean | Promise<boolean>;
 
 /** Pairs in form order, or a nested record sent with bracketed names. */
 export type FormBody = Array<[string, string]> | Record<string, unknown> | null | undefined;
@@ -32,6 +34,9 @@ interface RequestRecord {
   failure?: FailureOperation;
   unreachable?: Unreachable;
   retried: boolean;
+  /** The view's requests, of which only the newest one's reply is applied. */
+  sequence?: ViewSequence;
+  ticket?: Ticket;
   /** When it was sent, on the count shared with the failures below. */
   sent?: number;
 }
@@ -152,7 +157,13 @@ function deliver(request: RequestRecord, reply: unknown): void {
 }
 
 function retryAction(request: RequestRecord): RetryAction {
-  return () => send({ ...request, retried: false });
+  // A Retry is the member asking again: the newest request of its view.
+  return () => send({ ...request, retried: false, ticket: undefined });
+}
+
+/** A newer request of the same view has been sent since this one. */
+function overtaken(request: RequestRecord): boolean {
+  return request.ticket !== undefined && !request.ticket.current();
 }
 
 function isLostSession(reply: Reply): boolean {
@@ -193,11 +204,11 @@ async function unreachable(request: RequestRecord): Promise<void> {
   app.fire('request_refused');
   let shown = false;
   try {
-    shown = (await request.unreachable?.()) === true;
+    shown = (await request.unreachable?.(() => !overtaken(request))) === true;
   } catch (error) {
     console.error(error);
   }
-  if (shown) return;
+  if (shown || overtaken(request)) return;
   if (!cannotSend()) app.set('not_found', retryAction(request));
   else if (!offlineNoticeShown()) notify(OFFLINE_MESSAGE, 'warning');
 }
@@ -218,7 +229,9 @@ function fail(request: RequestRecord, reply: Reply): void {
   if (isLostSession(reply)) {
     if (request.retried) failed('xhr_error', request);
     else {
-      repairSignIn(() => send({ ...request, retried: true }));
+      repairSignIn(() => {
+        if (!overtaken(request)) send({ ...request, retried: true });
+      });
       clear_errors();
     }
     return;
@@ -259,6 +272,8 @@ function succeed(request: RequestRecord, reply: unknown): void {
 }
 
 function send(request: RequestRecord): void {
+  // Numbered as it goes out; the repeat after a re-sign-in is the same request and keeps its number.
+  if (request.sequence && !request.ticket) request.ticket = request.sequence.next();
   if (cannotSend()) {
     // Nothing is sent, and nothing is queued to go later: the member chooses again once online.
     void unreachable(request);
@@ -268,6 +283,11 @@ function send(request: RequestRecord): void {
   spinner.start();
   const body = request.verb === 'POST' ? encodeForm(request.data) : undefined;
   void transport(request.verb, request.path, body).then((reply) => {
+    if (overtaken(request)) {
+      // The view has asked for something newer: this answer, whatever it is, is of no use to it.
+      spinner.end();
+      return;
+    }
     if (reply.status >= 200 && reply.status < 300) {
       const parsed = parseJson(reply.text);
       if (parsed.ok) succeed(request, parsed.value);
@@ -282,8 +302,9 @@ export function get_data(
   key: string | null,
   success?: unknown,
   onUnreachable?: Unreachable,
+  sequence?: ViewSequence,
 ): void {
-  send({ verb: 'GET', path, target, key, success, unreachable: onUnreachable, retried: false });
+  send({ verb: 'GET', path, target, key, success, unreachable: onUnreachable, sequence, retried: false });
 }
 
 export function post_data(

@@ -1,8 +1,8 @@
 import { app } from '../../core/app';
 import { siteDomain } from '../../core/config';
 import { notify } from '../../core/feedback';
-import { get_data } from '../../core/requests';
 import { Store } from '../../core/state';
+import { fetchAlerts } from '../manage/alertList';
 
 export const SWITCH_DELAY_MS = 150;
 export const SLIDE_MS = 500;
@@ -76,7 +76,7 @@ export class DashboardModel extends Store<DashboardKeys> {
   }
 
   manage_alerts(): void {
-    get_data('email_alerts.json', app, 'alerts');
+    fetchAlerts();
     app.set('manage_alerts', true);
   }
 

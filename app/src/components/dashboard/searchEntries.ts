@@ -1,6 +1,7 @@
 import { nextTick } from 'vue';
 import { app } from '../../core/app';
 import { scrollToTop } from '../../core/scroll';
+import { ViewSequence } from '../../core/sequence';
 import { str } from '../../core/text';
 
 interface Settable {
@@ -29,6 +30,9 @@ function place(city: unknown, state: unknown): string {
   return [str(city), str(state)].filter(Boolean).join(', ');
 }
 
+/** The entries tapped: one tapped while the screen for an earlier one is still being built wins. */
+const openings = new ViewSequence();
+
 /**
  * Reruns a recent search, or opens a saved one for editing, on the Search screen of its side. The screen
  * is built for that side first, so the form and results found are the ones that will show.
@@ -38,12 +42,15 @@ export async function openSearchEntry(
   search: Record<string, unknown>,
   saved: boolean,
 ) {
+  const ticket = openings.next();
   app.set('combo_selection', type === 'Load' ? 'load' : 'truck');
   app.set('track', 'search');
   app.set('is_saved_search', saved);
   await nextTick();
   const id = search.search_id;
   const form = await app.whenRegistered<Settable>(type === 'Load' ? 'LoadSearchForm' : 'TruckSearchForm');
+  // Another entry was tapped meanwhile: it has set the side and the addressing, and it goes on alone.
+  if (!ticket.current()) return;
   form?.set('search_id', id);
   form?.initialise?.();
   // A saved search opens in the form alone, above the results still shown: bring the form into view.
@@ -52,6 +59,7 @@ export async function openSearchEntry(
     const results = await app.whenRegistered<Settable>(
       type === 'Load' ? 'LoadSearchResults' : 'TruckSearchResults',
     );
+    if (!ticket.current()) return;
     results?.set('search_id', id);
   }
   app.findComponent<DashboardLike>('Dashboard')?.set_track('search');

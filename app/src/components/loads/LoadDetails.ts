@@ -250,11 +250,6 @@ export class LoadDetailsModel extends PostingViewModel<LoadDetailsKeys> {
     this.showKept(record, at);
   }
 
-  /** The dialog does not stay open on a load that could not be fetched. */
-  protected override neverOpened(): void {
-    this.close();
-  }
-
   add_to_route(): void {
     const load = this.data.load;
     if (load) void add_to_route(toRaw(load), () => this.close(), this.data.fetched_at);

@@ -4,6 +4,7 @@ import { config } from '../../core/config';
 import { notify } from '../../core/feedback';
 import { keepDetails, readDetails, type DetailsEntry } from '../../core/offline';
 import { get_data } from '../../core/requests';
+import { ViewSequence } from '../../core/sequence';
 import { Store } from '../../core/state';
 import { asRecord, formatDate, hasId, num, str } from '../../core/text';
 import { EM_DASH } from '../shared/panels';
@@ -289,8 +290,8 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
     this.open();
   }
 
-  /** Counts the fetches: what comes back for one that a later fetch overtook is let go. */
-  private fetches = 0;
+  /** The fetches of this view: only the newest one's reply is shown, so the id and record agree. */
+  private fetches = new ViewSequence();
 
   /**
    * Fetches the record at `address`, which names its stored copy as well. The reply is shown and kept
@@ -298,10 +299,11 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
    * reply the copy kept from an earlier opening is shown, when there is one.
    */
   protected fetchRecord(address: string, pinned?: () => (entry: DetailsEntry) => boolean): void {
-    const generation = ++this.fetches;
     // The copy on screen is being replaced: the same id handed over again meanwhile fetches nothing more.
     super.set('from_copy', false);
     super.set('loading', true);
+    const idKey = `${this.kind}_id`;
+    const id = this.get(idKey);
     get_data(
       address,
       this,
@@ -309,17 +311,21 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
       (_t: unknown, _k: unknown, reply: unknown) => {
         const record = asRecord(reply) ?? {};
         const at = Date.now();
+        // A failure put the id back to 0 (nothing of it to reopen); a Retry that then succeeds brings
+        // the id back with its record, so the same row tapped again reopens it.
+        if (!hasId(this.get(idKey))) super.set(idKey, id);
         this.received(this.kind, record, at);
         void keepDetails(`details_${this.kind}s`, address, record, pinned?.(), at);
       },
-      () => this.unreachable(generation, address),
+      (current) => this.unreachable(current, address),
+      this.fetches,
     );
   }
 
   /** No reply: the copy of this posting as it was last opened, when there is one. */
-  private async unreachable(generation: number, address: string): Promise<boolean> {
+  private async unreachable(current: () => boolean, address: string): Promise<boolean> {
     const copy = await readDetails(`details_${this.kind}s`, address);
-    if (generation !== this.fetches) return true;
+    if (!current()) return true;
     super.set('loading', false);
     if (!copy) {
       // Never opened before: the next tap asks again rather than reopening the posting shown last.
@@ -336,12 +342,17 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
    * fetched, when known. A fetch still under way that finds no reply leaves it on screen.
    */
   protected showKept(record: Rec, at: number | null): void {
-    this.fetches++;
+    this.fetches.overtake();
     this.received(this.kind, record, at);
   }
 
-  /** What else a fetch that failed for a posting with no stored copy does. */
-  protected neverOpened(): void {}
+  /**
+   * A fetch that failed for a posting with no stored copy: the dialog does not stay open on it, nor on
+   * the posting before it (on a tablet the pane stays open between rows), whose record the view holds.
+   */
+  protected neverOpened(): void {
+    this.close();
+  }
 
   open(): void {
     this.dialog?.open();

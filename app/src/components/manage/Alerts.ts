@@ -1,9 +1,10 @@
 import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
-import { get_data, post_data } from '../../core/requests';
+import { post_data } from '../../core/requests';
 import { Store } from '../../core/state';
 import { asRecord, isRecord, records, str } from '../../core/text';
 import type { AlertRecord } from '../../core/records';
+import { fetchAlerts } from './alertList';
 
 const DASH = '—';
 const yesNo = (value: unknown) => (value === '1' || value === 1 ? 'Yes' : 'No');
@@ -87,7 +88,7 @@ export class AlertsManageModel extends Store<{ validation_errors: false | string
   act(alert: AlertRecord, what: 'enable' | 'disable' | 'delete'): void {
     post_data(alertPath(alert, what), null, this, null, () => {
       notify(MESSAGES[what], 'success');
-      get_data('email_alerts.json', app, 'alerts');
+      fetchAlerts();
     });
   }
 

@@ -1,6 +1,7 @@
 import { nextTick, toRaw } from 'vue';
 import { app } from '../../core/app';
 import { get_data, type Target } from '../../core/requests';
+import { ViewSequence } from '../../core/sequence';
 import { animateScroll, mainScroller } from '../../core/scroll';
 import { Store } from '../../core/state';
 import { str } from '../../core/text';
@@ -99,6 +100,9 @@ export class MatchResultsModel extends Store<MatchKeys> {
 
   /** Rows whose favorite request is under way: a second tap meanwhile would send a second request. */
   private pending = new WeakSet<object>();
+  /** Each half of the pair keeps the reply to the newest asking (the side asks again once back online). */
+  private postingsFetches = new ViewSequence();
+  private matchFetches = new ViewSequence();
 
   constructor(readonly kind: MatchKind) {
     super({ matching: false, unreachable: false, results: null });
@@ -133,12 +137,19 @@ export class MatchResultsModel extends Store<MatchKeys> {
   fetch(): void {
     this.set('unreachable', false);
     this.set('matching', true);
-    get_data(`${this.kind}.json`, this, this.kind);
-    get_data(`match/${this.kind}.json`, this, 'results', (_t: unknown, _k: unknown, reply: unknown) => {
-      this.set('results', reply);
-      this.set('matching', false);
-      void nextTick(() => this.scroll());
-    });
+    get_data(`${this.kind}.json`, this, this.kind, undefined, undefined, this.postingsFetches);
+    get_data(
+      `match/${this.kind}.json`,
+      this,
+      'results',
+      (_t: unknown, _k: unknown, reply: unknown) => {
+        this.set('results', reply);
+        this.set('matching', false);
+        void nextTick(() => this.scroll());
+      },
+      undefined,
+      this.matchFetches,
+    );
   }
 
   /** The member's postings of this side, as received. */

@@ -1,5 +1,6 @@
 import { app } from '../../core/app';
 import { get_data } from '../../core/requests';
+import { ViewSequence } from '../../core/sequence';
 import { Store } from '../../core/state';
 import { asRecord, hasId, str } from '../../core/text';
 import { sameId, type Rec } from '../loads/details';
@@ -49,6 +50,8 @@ export function directoryRows(
  */
 export class CompanyProfileModel extends Store<ProfileKeys> {
   dialog: Dialog | null = null;
+  /** Two companies tapped in turn: the profile shown is the one asked for last. */
+  private fetches = new ViewSequence();
 
   constructor(realm: number | null) {
     super({ account_id: 0, realm_id: realm, loading: false, profile: null });
@@ -85,6 +88,8 @@ export class CompanyProfileModel extends Store<ProfileKeys> {
         super.set('loading', false);
         this.dialog?.open();
       },
+      undefined,
+      this.fetches,
     );
   }
 }

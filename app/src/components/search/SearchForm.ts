@@ -1,6 +1,7 @@
 import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data, post_data, type FormBody } from '../../core/requests';
+import { ViewSequence, type Ticket } from '../../core/sequence';
 import { homePlace, preferredTtypes } from '../../core/settings';
 import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
@@ -122,6 +123,12 @@ export function chosenDates(dateRange: unknown, searchDates: unknown): string[] 
 
 /** One search form: a load or a truck search, new or recent ("search" mode) or saved ("edit" mode). */
 export class SearchFormModel extends Store<SearchFormKeys> {
+  /**
+   * What the form was last asked to hold: a search opened (recent, saved, blank) or run. A record that
+   * answers after a newer one was asked for never replaces it, so `search_id` and `search` agree.
+   */
+  private requests = new ViewSequence();
+
   constructor(kind: SearchKind) {
     super({
       type: kind,
@@ -200,7 +207,8 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       (_t: unknown, _k: unknown, reply: unknown) => {
         this.take((asRecord(reply) ?? {}) as SearchRecord);
       },
-      onUnreachable,
+      onUnreachable && ((current) => !current() || onUnreachable()),
+      this.requests,
     );
   }
 
@@ -222,17 +230,27 @@ export class SearchFormModel extends Store<SearchFormKeys> {
     if (rebuild) this.set('generation', this.data.generation + 1);
   }
 
+  /** A run about to be sent from the form or the route: it overtakes what the form asked for. */
+  next_request(): Ticket {
+    return this.requests.next();
+  }
+
   /** Runs the search: the server stores it as a recent one and the results view fetches its results. */
   submit(fields: FormBody): void {
+    const ticket = this.next_request();
     post_data(`search/${this.kind}.json`, fields, this, null, (_t: unknown, _k: unknown, reply: unknown) => {
       const record = (asRecord(reply) ?? {}) as SearchRecord;
-      this.results()?.set('search_id', record.search_id);
-      this.take(record, false);
+      // The service has stored the search either way; a search opened meanwhile keeps the screen.
+      if (ticket.current()) {
+        this.results()?.set('search_id', record.search_id);
+        this.take(record, false);
+      }
       app.unshift(this.listKey('recent'), record, RECENT_MAX);
     });
   }
 
   save_and_run(fields: FormBody): void {
+    const ticket = this.next_request();
     const id = encodeURIComponent(str(this.data.search_id ?? this.data.search?.search_id));
     post_data(
       `search/${this.kind}/${id}.json`,
@@ -242,7 +260,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       (_t: unknown, _k: unknown, reply: unknown) => {
         const record = (asRecord(reply) ?? {}) as SearchRecord;
         notify('Search saved.', 'success');
-        this.results()?.set('search_id', record.search_id);
+        if (ticket.current()) this.results()?.set('search_id', record.search_id);
       },
     );
   }

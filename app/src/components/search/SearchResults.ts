@@ -3,6 +3,7 @@ import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { cannotSend, keepCopy, readCopy, type CopyKind } from '../../core/offline';
 import { get_data, type Target } from '../../core/requests';
+import { ViewSequence } from '../../core/sequence';
 import { animateScroll, mainScroller, scrollToTop } from '../../core/scroll';
 import { Store } from '../../core/state';
 import { asRecord, flag, hasId, num, str } from '../../core/text';
@@ -202,7 +203,8 @@ export class SearchResultsModel extends Store<ResultsKeys> {
   private fetched: unknown = undefined;
   /** The search whose results are on screen. */
   private shownId: unknown = undefined;
-  private generation = 0;
+  /** The fetches of these results (a search run, a recent one opened, Refresh): the newest one shows. */
+  private fetches = new ViewSequence();
 
   constructor(readonly kind: ResultsKind) {
     super({ search_id: null, searching: false, results: null, fetched_at: null, from_copy: false });
@@ -254,7 +256,6 @@ export class SearchResultsModel extends Store<ResultsKeys> {
    */
   fetch(id: unknown = this.data.search_id, quiet = false): void {
     if (!hasId(id)) return;
-    const generation = ++this.generation;
     if (!quiet) this.set('searching', true);
     const saved = app.data.is_saved_search === true;
     const path = `${searchPath(this.kind, id, saved)}/results.json`;
@@ -263,8 +264,6 @@ export class SearchResultsModel extends Store<ResultsKeys> {
       this,
       'results',
       (_t: unknown, _k: unknown, reply: unknown) => {
-        // An older fetch answering late must not replace the results of the newer one.
-        if (generation !== this.generation) return;
         const results = asRecord(reply) ?? {};
         const at = Date.now();
         this.shownId = id;
@@ -275,14 +274,15 @@ export class SearchResultsModel extends Store<ResultsKeys> {
         void keepCopy(this.copyKind, { search_id: id, is_saved_search: saved, results }, at);
         if (!quiet) void nextTick(() => this.scroll_to_results());
       },
-      () => this.unreachable(generation, id, saved),
+      (current) => this.unreachable(current, id, saved),
+      this.fetches,
     );
   }
 
   /** No reply: the stored copy of these same results, when there is one. */
-  private async unreachable(generation: number, id: unknown, saved: boolean): Promise<boolean> {
+  private async unreachable(current: () => boolean, id: unknown, saved: boolean): Promise<boolean> {
     const copy = await readCopy(this.copyKind);
-    if (generation !== this.generation) return true;
+    if (!current()) return true;
     this.set('searching', false);
     // These results already on screen (a refresh): they stay, marked, and the member is told.
     if (this.data.results && str(this.shownId) === str(id)) return false;
@@ -294,11 +294,11 @@ export class SearchResultsModel extends Store<ResultsKeys> {
 
   /** The last results of this member, from the stored copy. */
   async restore(): Promise<void> {
-    const generation = this.generation;
+    const ticket = this.fetches.next();
     const copy = await readCopy(this.copyKind);
     const kept = resultsCopyOf(copy?.value);
     // Anything fetched or asked for meanwhile stands.
-    if (!copy || !kept || generation !== this.generation || hasId(this.data.search_id)) return;
+    if (!copy || !kept || !ticket.current() || hasId(this.data.search_id)) return;
     app.set('is_saved_search', kept.is_saved_search);
     this.fetched = kept.search_id;
     this.set('search_id', kept.search_id);
@@ -315,7 +315,9 @@ export class SearchResultsModel extends Store<ResultsKeys> {
 
   /** "Refresh": the results of the search on screen, fetched again. */
   refresh(): void {
-    const id = this.toolbarSearch()?.search_id;
+    // While a fetch is under way the results on screen are an older search's: the one asked for is
+    // fetched again, so the view never ends up holding one search's id over another's results.
+    const id = this.data.searching ? undefined : this.toolbarSearch()?.search_id;
     this.fetch(hasId(id) ? id : this.data.search_id);
   }
 

@@ -1,5 +1,6 @@
 import { app } from '../../core/app';
 import { post_data, type Target } from '../../core/requests';
+import type { Ticket } from '../../core/sequence';
 import { settings } from '../../core/settings';
 import { asRecord, hasId, str } from '../../core/text';
 import { readKey, writeKey } from '../../core/platform/storage';
@@ -69,6 +70,7 @@ interface FormLike extends Target {
   data: { search?: Record<string, any> | null; search_id?: unknown };
   initialise(): void;
   empty(): void;
+  next_request?(): Ticket;
 }
 
 interface ResultsLike extends Target {
@@ -266,7 +268,10 @@ export function backhaul(entry: BackhaulEntry): void {
   const path = backhaulPath(last, form);
   if (!path) return;
   const home = (settings.app ?? {}) as Home;
+  const ticket = form.next_request?.();
   post_data(path, backhaulFields(entry, last, home), form, null, (_t: unknown, _k: unknown, reply: any) => {
+    // A search opened or run meanwhile is what the member asked for last: it stays on screen.
+    if (ticket && !ticket.current()) return;
     const id = asRecord(reply)?.search_id;
     app.set('is_saved_search', false);
     loadResults()?.set('search_id', id);
