@@ -1,7 +1,7 @@
 import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data, post_data, type FormBody } from '../../core/requests';
-import { homePlace, preferredTtypes } from '../../core/settings';
+import { preferredTtypes } from '../../core/settings';
 import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
 import { asRecord, hasId, str } from '../../core/text';
@@ -173,12 +173,6 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       record.search_type = this.kind === 'loads' ? 'radius_radius' : 'city_radius';
       record.type = this.kind === 'loads' ? 'L' : 'T';
       record.ttypes = preferredTtypes();
-      // A new search leaves from the member's home, as set on the device.
-      const home = homePlace();
-      if (home.city || home.state) {
-        record.sc = home.city;
-        record.ss = home.state;
-      }
       this.take(app.data.new_search!);
     }
     void readKey('route').then((text) => {
