@@ -2,6 +2,7 @@ import { nextTick, toRaw } from 'vue';
 import { app } from '../../core/app';
 import { get_data, type Target } from '../../core/requests';
 import { animateScroll, mainScroller } from '../../core/scroll';
+import { markupText } from '../../core/markup';
 import { Store } from '../../core/state';
 import { str } from '../../core/text';
 import {
@@ -70,9 +71,9 @@ export interface Summary {
  */
 export function summaryLine(kind: MatchKind, posting: Row, count: number): Summary {
   const what = kind === 'loads' ? 'trucks' : 'loads';
-  const destination = entity_fix(kind === 'loads' ? posting.destination : posting.destinations_short)
-    .replace(/<[^>]*>?/g, '')
-    .trim();
+  const destination = markupText(
+    entity_fix(kind === 'loads' ? posting.destination : posting.destinations_short),
+  ).trim();
   const text =
     `Found ${count} ${what} leaving from within 50 miles of ${str(posting.sc)}, ${str(posting.ss)}` +
     ` going to within 50 miles of ${destination}`;
