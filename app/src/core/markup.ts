@@ -77,5 +77,5 @@ export function markupText(text: unknown): string {
     ALLOWED_ATTR: [],
     RETURN_DOM_FRAGMENT: true,
   });
-  return fragment.textContent ?? '';
+  return fragment?.textContent ?? '';
 }
