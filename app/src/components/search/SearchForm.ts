@@ -6,14 +6,13 @@ import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
 import { asRecord, hasId, str } from '../../core/text';
 
+import { putRecent } from '../dashboard/searchEntries';
 import { searchPath, type SearchKind } from './paths';
 
 export { searchPath, type SearchKind };
 
 /** The search record as the server sends it; every field may be missing or of another type. */
 export type SearchRecord = Record<string, any>;
-
-export const RECENT_MAX = 10;
 
 interface SearchFormKeys {
   type: SearchKind;
@@ -224,7 +223,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       const record = (asRecord(reply) ?? {}) as SearchRecord;
       this.results()?.set('search_id', record.search_id);
       this.take(record, false);
-      app.unshift(this.listKey('recent'), record, RECENT_MAX);
+      putRecent(this.listKey('recent'), record);
     });
   }
 
