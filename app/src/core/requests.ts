@@ -37,6 +37,8 @@ interface RequestRecord {
   success?: unknown;
   failure?: FailureOperation;
   unreachable?: Unreachable;
+  /** A read the service refused with its messages (422), for a caller that has somewhere to say them. */
+  refused?: (messages: string[]) => void;
   retried: boolean;
   /** When it was sent, on the count shared with the failures below. */
   sent?: number;
@@ -218,6 +220,12 @@ function fail(request: RequestRecord, reply: Reply): void {
     }
     return;
   }
+  if (reply.status === 422 && request.refused) {
+    const body = parseJson(reply.text);
+    request.refused(validationMessages(body.ok ? body.value : null));
+    clear_errors();
+    return;
+  }
   if (reply.status === 422 && request.verb === 'POST' && request.target) {
     const body = parseJson(reply.text);
     request.target.set('validation_errors', validationMessages(body.ok ? body.value : null));
@@ -272,8 +280,18 @@ export function get_data(
   key: string | null,
   success?: unknown,
   onUnreachable?: Unreachable,
+  onRefused?: (messages: string[]) => void,
 ): void {
-  send({ verb: 'GET', path, target, key, success, unreachable: onUnreachable, retried: false });
+  send({
+    verb: 'GET',
+    path,
+    target,
+    key,
+    success,
+    unreachable: onUnreachable,
+    refused: onRefused,
+    retried: false,
+  });
 }
 
 export function post_data(
