@@ -21,6 +21,8 @@ interface MatchKeys {
   matching: boolean;
   /** The last fetch could not go out (no signal): the side says so instead of showing an empty list. */
   unreachable: boolean;
+  /** When the matches on screen were fetched: marked with it once the service is out of reach. */
+  fetched_at: number | null;
   loads?: unknown;
   trucks?: unknown;
   results: unknown;
@@ -102,7 +104,7 @@ export class MatchResultsModel extends Store<MatchKeys> {
   private pending = new WeakSet<object>();
 
   constructor(readonly kind: MatchKind) {
-    super({ matching: false, unreachable: false, results: null });
+    super({ matching: false, unreachable: false, fetched_at: null, results: null });
     // A failure shows as a dialog and never calls back: let every heart go, so none stays blocked.
     this.own(
       app.on('request_refused', () => {
@@ -137,6 +139,7 @@ export class MatchResultsModel extends Store<MatchKeys> {
     get_data(`${this.kind}.json`, this, this.kind);
     get_data(`match/${this.kind}.json`, this, 'results', (_t: unknown, _k: unknown, reply: unknown) => {
       this.set('results', reply);
+      this.set('fetched_at', Date.now());
       this.set('matching', false);
       void nextTick(() => this.scroll());
     });
