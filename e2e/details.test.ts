@@ -341,3 +341,41 @@ test('a load its poster deleted since the results were drawn: "Unable to Connect
   await expect(dialog(page, 'Load Details')).toBeHidden();
   await expect(row).toBeVisible();
 });
+
+/** The details' ad place and how far below its top the next part of the view starts. */
+async function adGap(page: Page) {
+  return dialog(page, 'Load Details')
+    .locator('.posting-details')
+    .evaluate((root) => {
+      const ad = root.querySelector('.ad-slot')!.getBoundingClientRect();
+      const next = root.querySelector('.ad-slot ~ *')!.getBoundingClientRect();
+      return { ad: ad.height, gap: Math.round(next.top - ad.top) };
+    });
+}
+
+test.describe('the details ad place', () => {
+  for (const served of [false, true]) {
+    test(
+      served ? 'with a banner: the banner, then the spacing' : 'with nothing to show: no blank band',
+      async ({ page }) => {
+        // without the ad service's script nothing is ever put in the place
+        if (!served) await page.route('**/tag/gpt.js', (route) => route.abort());
+        await signIn(page, 'carrier', 'carrier123');
+        await searchLoads(page, 'Dallas', 'TX');
+        await page.locator('.result-row').first().locator('.rr-route').click();
+        const details = dialog(page, 'Load Details');
+        await expect(details.getByRole('rowheader', { name: 'Origin', exact: true })).toBeVisible();
+        if (served) {
+          await expect(details.locator('.ad-slot')).not.toBeEmpty();
+          const filled = await adGap(page);
+          expect(filled.ad).toBe(50);
+          expect(filled.gap).toBeGreaterThan(50);
+        } else {
+          await expect(details.locator('.ad-slot')).toBeEmpty();
+          expect(await adGap(page)).toEqual({ ad: 0, gap: 0 });
+        }
+        await page.screenshot({ path: `/tmp/faults/details-${served ? 'ad' : 'no-ad'}.png` });
+      },
+    );
+  }
+});
