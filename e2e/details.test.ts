@@ -379,3 +379,31 @@ test.describe('the details ad place', () => {
     );
   }
 });
+
+test('a company website typed without its scheme shows as typed and opens over https', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await searchLoads(page, 'Atlanta', 'GA', '200');
+  const details = dialog(page, 'Load Details');
+  const profile = dialog(page, 'Company Profile');
+  const website = profile.getByRole('row', { name: /^Website/ }).getByRole('cell');
+  let found = '';
+  // the seeded board has such companies among the first rows; look through them one by one
+  for (let i = 0; i < 30 && !found; i++) {
+    await page.locator('.result-row').nth(i).locator('.rr-route').click();
+    await expect(details).toBeVisible();
+    await section(page, 'Load Details', 'Company').locator('a.details-link').first().click();
+    await expect(profile.getByRole('rowheader', { name: 'Company', exact: true })).toBeVisible();
+    if ((await website.count()) && /^www\./.test(((await website.textContent()) ?? '').trim())) {
+      found = ((await website.textContent()) ?? '').trim();
+      break;
+    }
+    await page.keyboard.press('Escape');
+    await expect(profile).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(details).toBeHidden();
+  }
+  expect(found).not.toBe('');
+  await expect(website.getByRole('link', { name: found })).toHaveAttribute('href', `https://${found}/`);
+  await website.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/faults/profile-website.png' });
+});

@@ -147,6 +147,7 @@ test('contacts set in App Settings start new postings, a home city leaves the ne
   // the home city is for the quick location actions: a new search starts from the session's template
   await openTrack(page, 'Search');
   await expect(page.locator('#origin-city')).toHaveValue('');
+  await page.screenshot({ path: '/tmp/settings/new-search.png' });
   await page.locator('#origin-city').pressSequentially('Enid');
   await expect(page.locator('#origin-city')).toHaveValue('Enid');
   await page.keyboard.press('Escape');
