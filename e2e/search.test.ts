@@ -36,17 +36,22 @@ test('a carrier runs a load search from a city with a radius and reads the rows'
   await expect(rows.first()).toBeVisible();
   expect(await rows.count()).toBeGreaterThan(0);
   await expect(page.locator('.results-summary')).toBeVisible();
-  // run again as it stands: still one entry for it
+  // the search is now the newest recent one
+  const entries = menu(page).locator('.dash-search-item');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Recent Loads' }).click();
+  await expect(entries.first()).toContainText('Dallas, TX');
+  const texts = await entries.allTextContents();
+  await page.locator('.dash-shade').click({ position: { x: 380, y: 400 } });
+  await expect(menu(page)).toBeHidden();
+  // run again as it stands: it takes the place of its own entry, and the list is as it was
   await page.getByRole('button', { name: 'Modify Search' }).click();
   await page.getByRole('button', { name: 'Search for Loads' }).click();
   await expect(page.locator('.result-row').first()).toBeVisible();
-  // the search is now the newest recent one, and there only once
   await page.getByRole('button', { name: 'Menu' }).click();
   await menu(page).getByRole('link', { name: 'Recent Loads' }).click();
-  const entries = menu(page).locator('.dash-search-item');
   await expect(entries.first()).toContainText('Dallas, TX');
-  const texts = await entries.allTextContents();
-  expect(new Set(texts).size).toBe(texts.length);
+  expect(await entries.allTextContents()).toEqual(texts);
   await page.screenshot({ path: '/tmp/faults/recent.png' });
   // and so it stays at the next sign-in
   await page.reload();
