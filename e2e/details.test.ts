@@ -341,3 +341,69 @@ test('a load its poster deleted since the results were drawn: "Unable to Connect
   await expect(dialog(page, 'Load Details')).toBeHidden();
   await expect(row).toBeVisible();
 });
+
+/** The details' ad place and how far below its top the next part of the view starts. */
+async function adGap(page: Page) {
+  return dialog(page, 'Load Details')
+    .locator('.posting-details')
+    .evaluate((root) => {
+      const ad = root.querySelector('.ad-slot')!.getBoundingClientRect();
+      const next = root.querySelector('.ad-slot ~ *')!.getBoundingClientRect();
+      return { ad: ad.height, gap: Math.round(next.top - ad.top) };
+    });
+}
+
+test.describe('the details ad place', () => {
+  for (const served of [false, true]) {
+    test(
+      served ? 'with a banner: the banner, then the spacing' : 'with nothing to show: no blank band',
+      async ({ page }) => {
+        // without the ad service's script nothing is ever put in the place
+        if (!served) await page.route('**/tag/gpt.js', (route) => route.abort());
+        await signIn(page, 'carrier', 'carrier123');
+        await searchLoads(page, 'Dallas', 'TX');
+        await page.locator('.result-row').first().locator('.rr-route').click();
+        const details = dialog(page, 'Load Details');
+        await expect(details.getByRole('rowheader', { name: 'Origin', exact: true })).toBeVisible();
+        if (served) {
+          await expect(details.locator('.ad-slot')).not.toBeEmpty();
+          const filled = await adGap(page);
+          expect(filled.ad).toBe(50);
+          expect(filled.gap).toBeGreaterThan(50);
+        } else {
+          await expect(details.locator('.ad-slot')).toBeEmpty();
+          expect(await adGap(page)).toEqual({ ad: 0, gap: 0 });
+        }
+        await page.screenshot({ path: `/tmp/faults/details-${served ? 'ad' : 'no-ad'}.png` });
+      },
+    );
+  }
+});
+
+test('a company website typed without its scheme shows as typed and opens over https', async ({ page }) => {
+  await signIn(page, 'carrier', 'carrier123');
+  await searchLoads(page, 'Atlanta', 'GA', '200');
+  const details = dialog(page, 'Load Details');
+  const profile = dialog(page, 'Company Profile');
+  const website = profile.getByRole('row', { name: /^Website/ }).getByRole('cell');
+  let found = '';
+  // the seeded board has such companies among the first rows; look through them one by one
+  for (let i = 0; i < 30 && !found; i++) {
+    await page.locator('.result-row').nth(i).locator('.rr-route').click();
+    await expect(details).toBeVisible();
+    await section(page, 'Load Details', 'Company').locator('a.details-link').first().click();
+    await expect(profile.getByRole('rowheader', { name: 'Company', exact: true })).toBeVisible();
+    if ((await website.count()) && /^www\./.test(((await website.textContent()) ?? '').trim())) {
+      found = ((await website.textContent()) ?? '').trim();
+      break;
+    }
+    await page.keyboard.press('Escape');
+    await expect(profile).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(details).toBeHidden();
+  }
+  expect(found).not.toBe('');
+  await expect(website.getByRole('link', { name: found })).toHaveAttribute('href', `https://${found}/`);
+  await website.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/faults/profile-website.png' });
+});

@@ -126,14 +126,16 @@ test('a note whose signal drops while it is sent keeps its text, and Save sends 
     { times: 1 },
   );
   await create.click();
-  await expect(notice(page, 'Offline')).toBeVisible();
+  await expect(notice(page, 'Offline — this needs the service')).toBeVisible();
   await expect(create).toHaveText('Save');
   await expect(create).toBeEnabled();
   await expect(page.getByLabel('New note')).toHaveValue(text);
+  // and the notes on screen say they are as of the sign-in
+  await expect(page.locator('.notes-screen .offline-mark')).toHaveText(/^Offline — shown as of /);
 
   await context.setOffline(false);
-  await notice(page, 'Offline').click();
-  await expect(notice(page, 'Offline')).toBeHidden();
+  await notice(page, 'Offline — this needs the service').click();
+  await expect(notice(page, 'Offline — this needs the service')).toBeHidden();
   await create.click();
   await expect(notice(page, 'Added to Notes.')).toBeVisible();
   await expect(page.locator('.note-item').first().locator('.note-first')).toHaveText(

@@ -89,11 +89,18 @@ test('with no signal the last results, the details opened and the route stay rea
   const times = await shortTimes(page, before, after);
   const count = await rows(page).count();
 
-  // The network goes, and the app is started again.
+  // The network goes, and the app is started again: it opens on the menu, as a start with signal does.
   await context.setOffline(true);
   await page.reload();
   await page.getByRole('button', { name: 'Okay' }).click();
   const sent = served(page);
+  await expect(menu(page)).toBeVisible();
+  await expect(page.locator('#origin-city')).toHaveCount(0);
+  await shot(page, 'offline-start');
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(menu(page)).toBeHidden();
+  // a new search form, as with signal: nothing filled in from the settings
+  await expect(page.locator('#origin-city')).toHaveValue('');
 
   // No dead end: the last results, from the member's own copy, marked with the time they were fetched.
   await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toBeHidden();
@@ -183,4 +190,47 @@ test('a network lost mid-session marks what is on screen, and the results come b
   // a session that was never lost needs no sign-in
   expect(sent.filter((p) => /\/results\.json$/.test(p))).toHaveLength(1);
   expect(sent.filter((p) => p.startsWith('/auth/'))).toEqual([]);
+});
+
+test('Manage, Match and Notes are marked with the time of their last fetch once the network goes', async ({
+  page,
+  context,
+}) => {
+  const signInFrom = await page.evaluate(() => Date.now()).catch(() => Date.now());
+  await signIn(page, 'carrier', 'carrier123');
+  const signInTo = await page.evaluate(() => Date.now());
+  await menu(page).getByRole('button', { name: 'Match', exact: true }).click();
+  await expect(menu(page)).toBeHidden();
+  const matchFrom = await page.evaluate(() => Date.now());
+  await expect(page.getByRole('heading', { name: 'Truck Match Results:' })).toBeVisible();
+  const matchTo = await page.evaluate(() => Date.now());
+  const match = page.getByRole('region', { name: 'Truck match results' });
+  await expect(match.locator('.offline-mark')).toHaveCount(0);
+
+  await context.setOffline(true);
+  const marks = async (from: number, to: number) =>
+    (await shortTimes(page, from, to)).map((t) => `Offline — shown as of ${t}`);
+  await expect(match.locator('.offline-mark')).toBeVisible();
+  expect(await marks(matchFrom, matchTo)).toContain(
+    (await match.locator('.offline-mark').innerText()).trim(),
+  );
+  await shot(page, 'offline-match');
+
+  // the postings and the notes came with the sign-in
+  const signedIn = await marks(signInFrom, signInTo);
+  for (const [open, screen] of [
+    [() => menu(page).getByRole('button', { name: 'Manage', exact: true }).click(), '.manage-screen'],
+    [() => menu(page).getByRole('link', { name: 'Notes', exact: true }).click(), '.notes-screen'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await open();
+    await expect(menu(page)).toBeHidden();
+    const mark = page.locator(`${screen} .offline-mark`);
+    await expect(mark).toBeVisible();
+    expect(signedIn).toContain((await mark.innerText()).trim());
+    await shot(page, `offline-${screen.slice(1)}`);
+  }
+
+  await context.setOffline(false);
+  await expect(page.locator('.notes-screen .offline-mark')).toHaveCount(0);
 });

@@ -37,9 +37,29 @@ test('a carrier runs a load search from a city with a radius and reads the rows'
   expect(await rows.count()).toBeGreaterThan(0);
   await expect(page.locator('.results-summary')).toBeVisible();
   // the search is now the newest recent one
+  const entries = menu(page).locator('.dash-search-item');
   await page.getByRole('button', { name: 'Menu' }).click();
   await menu(page).getByRole('link', { name: 'Recent Loads' }).click();
-  await expect(menu(page).locator('.dash-search-item').first()).toContainText('Dallas, TX');
+  await expect(entries.first()).toContainText('Dallas, TX');
+  const texts = await entries.allTextContents();
+  await page.locator('.dash-shade').click({ position: { x: 380, y: 400 } });
+  await expect(menu(page)).toBeHidden();
+  // run again as it stands: it takes the place of its own entry, and the list is as it was
+  await page.getByRole('button', { name: 'Modify Search' }).click();
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('link', { name: 'Recent Loads' }).click();
+  await expect(entries.first()).toContainText('Dallas, TX');
+  expect(await entries.allTextContents()).toEqual(texts);
+  await page.screenshot({ path: '/tmp/faults/recent.png' });
+  // and so it stays at the next sign-in
+  await page.reload();
+  await page.getByRole('button', { name: 'Okay' }).click();
+  // the start opens with the menu
+  await menu(page).getByRole('link', { name: 'Recent Loads' }).click();
+  await expect(entries.first()).toContainText('Dallas, TX');
+  expect(await entries.allTextContents()).toEqual(texts);
 });
 
 test('a search the service refuses shows its messages above the form', async ({ page }) => {
@@ -89,9 +109,18 @@ test('favorite a company and create an email alert from load results', async ({ 
   await alertEntry.click();
   await expect(page.getByRole('status').filter({ hasText: 'Email Alert created.' })).toBeVisible();
   await page.getByRole('button', { name: 'Search Tools' }).click();
-  await expect(
-    page.getByRole('button', { name: new RegExp(`^Create Email Alert \\(${count + 1}/`) }),
-  ).toBeVisible();
+  const after = page.getByRole('button', { name: new RegExp(`^Create Email Alert \\(${count + 1}/`) });
+  await expect(after).toBeVisible();
+  // the same search a second time is refused, and said so
+  await after.click();
+  const refused = page
+    .getByRole('status')
+    .filter({ hasText: 'You already have an email alert for this search.' });
+  await expect(refused).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Unexpected Error' })).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/faults/alert-refused.png' });
+  await page.getByRole('button', { name: 'Search Tools' }).click();
+  await expect(after).toBeVisible();
 });
 
 test('a broker runs a truck search', async ({ page }) => {

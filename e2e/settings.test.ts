@@ -114,7 +114,7 @@ test('newbie completes the welcome, mending what the service refused, and the ne
   await expect(welcome(page)).toHaveCount(0);
 });
 
-test('a home city and contacts set in App Settings start new searches and postings; unsaved edits are dropped', async ({
+test('contacts set in App Settings start new postings, a home city leaves the new search blank; unsaved edits are dropped', async ({
   page,
 }) => {
   await signIn(page, 'combo', 'combo123');
@@ -144,9 +144,13 @@ test('a home city and contacts set in App Settings start new searches and postin
   await page.getByRole('button', { name: 'Save App Settings' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Settings Saved' })).toBeVisible();
 
+  // the home city is for the quick location actions: a new search starts from the session's template
   await openTrack(page, 'Search');
-  await expect(page.locator('#origin-city')).toHaveValue('Tulsa');
-  await expect(page.locator('#origin-state')).toHaveValue('OK');
+  await expect(page.locator('#origin-city')).toHaveValue('');
+  await page.screenshot({ path: '/tmp/settings/new-search.png' });
+  await page.locator('#origin-city').pressSequentially('Enid');
+  await expect(page.locator('#origin-city')).toHaveValue('Enid');
+  await page.keyboard.press('Escape');
 
   // the posting forms of both sides start from the contacts of their side
   await openTrack(page, 'Post');
@@ -171,6 +175,6 @@ test('a home city and contacts set in App Settings start new searches and postin
   await page.reload();
   await page.getByRole('button', { name: 'Okay' }).click();
   await expect(menu(page)).toBeVisible();
-  await openTrack(page, 'Search');
-  await expect(page.locator('#origin-city')).toHaveValue('Tulsa');
+  await openTrack(page, 'App Settings');
+  await expect(page.getByLabel('Home City')).toHaveValue('Tulsa');
 });

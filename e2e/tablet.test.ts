@@ -148,6 +148,21 @@ test.describe('on a tablet', () => {
     await expectDocked(page);
   });
 
+  test('the docked dashboard keeps its padding around the banner', async ({ page }) => {
+    await signIn(page, 'carrier', 'carrier123');
+    const dash = await expectDocked(page);
+    const ad = page.locator('.dash-panel .ad-slot');
+    await expect(ad).not.toBeEmpty();
+    await ad.scrollIntoViewIfNeeded();
+    const banner = await box(ad);
+    const entry = await box(page.locator('.dash-logout'));
+    // as far in as the entries' text above it, on both sides
+    expect(banner.x).toBeGreaterThanOrEqual(entry.x - 1);
+    expect(banner.x + banner.width).toBeLessThanOrEqual(dash.x + dash.width - (entry.x - dash.x) + 1);
+    expect(banner.width).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/faults/tablet-dash-ad.png' });
+  });
+
   test('a load opens in a pane beside its results, under the company profile, and back closes only the newest', async ({
     page,
   }) => {

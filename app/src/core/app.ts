@@ -66,6 +66,8 @@ export interface AppKeys {
   offline?: boolean;
   /** Signed in from the stored copies (the time that copy was fetched) while the service is unreachable. */
   offline_session?: number | null;
+  /** When the session's lists (postings, notes, searches) were fetched: at sign-in, or the stored copy's time. */
+  lists_at?: number | null;
 }
 
 export function initialKeys(): AppKeys {

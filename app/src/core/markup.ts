@@ -61,3 +61,21 @@ export function safeHtml(text: unknown): string {
   cache.set(text, clean);
   return clean;
 }
+
+/**
+ * The words of a text that may hold a little markup, as plain text: the sanitiser parses it, so a
+ * stray "<" ("<50 lbs") stays text and a script's content goes. Character references stay as written,
+ * since the caller shows them as it was given them.
+ */
+export function markupText(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  if (!text.includes('<')) return text;
+  const purify = instance();
+  if (!purify) return text;
+  const fragment = purify.sanitize(text.replace(/&/g, '&amp;'), {
+    ALLOWED_TAGS: TAGS,
+    ALLOWED_ATTR: [],
+    RETURN_DOM_FRAGMENT: true,
+  });
+  return fragment?.textContent ?? '';
+}

@@ -94,7 +94,7 @@ async function restart(): Promise<void> {
 }
 
 describe('a start with no reply', () => {
-  it('opens the search from the member’s copies, marked; back online it signs in once and fetches once', async () => {
+  it('opens from the member’s copies on the menu; the search shows them marked; back online it signs in once and fetches once', async () => {
     const { results: before, loadId } = await searchAndOpen();
     const rows = before.rows.length;
     const fetchedAt = before.data.fetched_at;
@@ -102,7 +102,11 @@ describe('a start with no reply', () => {
     applyConfig({ siteUrl: UNREACHABLE });
     signInAtStart();
     await vi.waitFor(() => expect(app.data.offline_session).toEqual(expect.any(Number)));
-    expect(app.data).toMatchObject({ logged_in: true, track: 'search' });
+    // the menu, as at a start with signal: no track is chosen for the member
+    expect(app.data).toMatchObject({ logged_in: true });
+    expect(app.data.track ?? null).toBeNull();
+    // the lists came with the stored sign-in, and carry its time
+    expect(app.data.lists_at).toBe((await readCopy('session'))!.at);
     expect(app.data.not_found ?? false).toBe(false);
     expect(app.data.user?.username).toBe('carrier');
 

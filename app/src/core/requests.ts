@@ -33,6 +33,8 @@ interface RequestRecord {
   success?: unknown;
   failure?: FailureOperation;
   unreachable?: Unreachable;
+  /** A read the service refused with its messages (422), for a caller that has somewhere to say them. */
+  refused?: (messages: string[]) => void;
   retried: boolean;
   /** The view's requests, of which only the newest one's reply is applied. */
   sequence?: ViewSequence;
@@ -236,6 +238,12 @@ function fail(request: RequestRecord, reply: Reply): void {
     }
     return;
   }
+  if (reply.status === 422 && request.refused) {
+    const body = parseJson(reply.text);
+    request.refused(validationMessages(body.ok ? body.value : null));
+    clear_errors();
+    return;
+  }
   // A refused form, or one held off for a while (429), is the form's to show: above it, with its messages.
   if ((reply.status === 422 || reply.status === 429) && request.verb === 'POST' && request.target) {
     const body = parseJson(reply.text);
@@ -303,8 +311,19 @@ export function get_data(
   success?: unknown,
   onUnreachable?: Unreachable,
   sequence?: ViewSequence,
+  onRefused?: (messages: string[]) => void,
 ): void {
-  send({ verb: 'GET', path, target, key, success, unreachable: onUnreachable, sequence, retried: false });
+  send({
+    verb: 'GET',
+    path,
+    target,
+    key,
+    success,
+    unreachable: onUnreachable,
+    sequence,
+    refused: onRefused,
+    retried: false,
+  });
 }
 
 export function post_data(

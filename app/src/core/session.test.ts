@@ -158,7 +158,8 @@ describe('sign-in against the service', () => {
     expect(app.data.track).toBeNull();
     expect(settings).toMatchObject({ username: '', password: '' });
     expect(settings.app).toBeUndefined();
-    expect(localStorage.getItem('CapacitorStorage.settings_')).toBe('undefined');
+    expect(localStorage.getItem('CapacitorStorage.settings_')).toBeNull();
+    expect(localStorage.getItem('CapacitorStorage.settings_broker')).toContain('"home_city"');
     expect(app.data.user).toMatchObject({ username: 'broker' });
   });
 });

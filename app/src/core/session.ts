@@ -125,22 +125,25 @@ async function signedIn(
     settings.app = preferencesFromUser(user);
     await saveSettings();
   }
-  takeLists(reply);
+  const at = Date.now();
+  takeLists(reply, at);
   app.set('logged_in', true);
   app.set('max_logins', false);
   // The member's copy of the sign-in, for a start with no signal (the shared test drive keeps none).
-  void keepCopy('session', { user, ...Object.fromEntries(LISTS.map((key) => [key, reply[key]])) });
+  void keepCopy('session', { user, ...Object.fromEntries(LISTS.map((key) => [key, reply[key]])) }, at);
   // The screens shown from the stored copies are fetched afresh, once.
   if (fromCopy) app.fire('back_online');
   await migrationNotice(user);
 }
 
-function takeLists(reply: Record<string, any>): void {
+function takeLists(reply: Record<string, any>, at: number): void {
   for (const key of LISTS) {
     const value = reply[key];
     // A list that did not come as a list would break every screen that walks it.
     app.set(key, LIST_KEYS.has(key) ? (Array.isArray(value) ? value : []) : (asRecord(value) ?? {}));
   }
+  // the screens that show these lists mark them with this time when the service is out of reach
+  app.set('lists_at', at);
 }
 
 /**
@@ -158,19 +161,16 @@ export async function openOfflineSession(): Promise<boolean> {
   scheduleReconnect();
   app.set('account_active', true);
   app.set('user', user);
-  takeLists(reply);
+  takeLists(reply, copy.at);
   // The side of the results kept last, for a member who searches both.
   const [loads, trucks] = await Promise.all([readCopy('results_loads'), readCopy('results_trucks')]);
   if (app.data.is_combo_account === true && trucks && (!loads || trucks.at > loads.at)) {
     app.set('combo_selection', 'truck');
   }
+  // The same screen as a start with signal, the menu: the Search entry opens the last results,
+  // which the results view reads from its copy while the service is out of reach.
   app.set('logged_in', true);
   app.set('max_logins', false);
-  if (user.has_find_loads === true || user.has_find_trucks === true) {
-    app.set('track', 'search');
-    // Straight to the last results: the menu, drawn a moment later, starts closed.
-    void app.whenRegistered<Target>('Dashboard').then((dash) => dash?.set('open', false));
-  }
   return true;
 }
 

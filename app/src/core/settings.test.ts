@@ -25,7 +25,9 @@ describe('settings store', () => {
     expect(settings.app).toBeUndefined();
     expect(stored('username')).toBe('');
     expect(stored('forget_user')).toBe('');
-    expect(stored('settings_')).toBe('undefined');
+    // nobody is remembered, so there is no member to keep preferences for
+    expect(stored('settings_')).toBeNull();
+    expect(Object.keys(localStorage).filter((k) => k.includes('settings_'))).toEqual([]);
   });
 
   it('keeps the password sealed, never as plain text, and reads it back', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { readKey, writeKey } from './platform/storage';
+import { readKey, removeKey, writeKey } from './platform/storage';
 import { readSecret, writeSecret } from './platform/secure';
 import { asRecord, num, str } from './text';
 
@@ -71,11 +71,16 @@ export async function loadSettings(username?: string, password?: string): Promis
 
 export async function saveSettings(): Promise<void> {
   const app = settings.app;
+  const username = text(settings.username);
   await Promise.all([
-    writeKey('username', text(settings.username)),
+    writeKey('username', username),
     writeSecret('password', text(settings.password)),
     writeKey('forget_user', text(settings.forget_user)),
-    writeKey(`settings_${text(settings.username)}`, app ? JSON.stringify(app) : 'undefined'),
+    // Preferences belong to a member: with nobody remembered (a first start, a sign-out) there is no
+    // record to keep, and an entry under the bare prefix would only ever hold "undefined".
+    username === ''
+      ? removeKey('settings_')
+      : writeKey(`settings_${username}`, app ? JSON.stringify(app) : 'undefined'),
   ]);
 }
 

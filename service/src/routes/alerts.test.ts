@@ -83,7 +83,8 @@ describe('enable, disable and delete', () => {
   });
 
   it('deletes an alert with its own copy of the search', async () => {
-    const id = await alertFrom('carrier', { search_type: 'any_any' }, 'Gone soon');
+    // one alert per search: this one differs from the one above by its weight limit
+    const id = await alertFrom('carrier', { search_type: 'any_any', weight_limit: '40000' }, 'Gone soon');
     const { search_id } = board.db.prepare('SELECT search_id FROM email_alerts WHERE id = ?').get(id) as any;
     const reply = await board.call('carrier', `/email_alerts/${id}.json?method=DELETE`, {});
     expect(reply.statusCode, reply.body).toBe(200);
@@ -93,12 +94,13 @@ describe('enable, disable and delete', () => {
     expect((await board.call('carrier', `/email_alerts/${id}.json?method=DELETE`, {})).statusCode).toBe(404);
   });
 
+  // each case its own search (by weight limit): a member keeps one alert per search
   it.each([
-    ['enable', (id: number) => `/email_alerts/${id}/enable.json?method=PUT`],
-    ['disable', (id: number) => `/email_alerts/${id}/disable.json?method=PUT`],
-    ['delete', (id: number) => `/email_alerts/${id}.json?method=DELETE`],
-  ])("another member's alert: %s answers 404 and changes nothing", async (_name, url) => {
-    const id = await alertFrom('combo', { search_type: 'any_any' }, 'Theirs');
+    ['enable', (id: number) => `/email_alerts/${id}/enable.json?method=PUT`, '30000'],
+    ['disable', (id: number) => `/email_alerts/${id}/disable.json?method=PUT`, '31000'],
+    ['delete', (id: number) => `/email_alerts/${id}.json?method=DELETE`, '32000'],
+  ])("another member's alert: %s answers 404 and changes nothing", async (_name, url, weight) => {
+    const id = await alertFrom('combo', { search_type: 'any_any', weight_limit: weight }, 'Theirs');
     await board.call('combo', `/email_alerts/${id}/disable.json?method=PUT`, {});
     const before = board.db.prepare('SELECT * FROM email_alerts WHERE id = ?').get(id);
     expect((await board.call('carrier', url(id), {})).statusCode).toBe(404);
@@ -110,7 +112,8 @@ describe('alert runs', () => {
   it('mails only what enabled alerts find among new loads, to the address on file; disabled ones send nothing', async () => {
     const dallas = { origin: { city: 'Dallas', state: 'TX', zip: '', radius: '50' } };
     const on = await alertFrom('demo', dallas, 'Dallas on');
-    const off = await alertFrom('demo', dallas, 'Dallas off');
+    // a wider search, which would find the fresh load too, were it on
+    const off = await alertFrom('demo', { origin: { ...dallas.origin, radius: '75' } }, 'Dallas off');
     await board.call('demo', `/email_alerts/${off}/disable.json?method=PUT`, {});
     const old = board.addLoad('broker', {
       from: 'Dallas, TX',

@@ -162,6 +162,23 @@ describe('backhaul searches', () => {
       found: ['atlanta-dallas', 'marietta-fortworth'],
     },
     {
+      entry: 'to a state with no city (a home state alone)',
+      head: [
+        ['search[origin][city]', ''],
+        ['search[origin][state]', 'TX'],
+        ['search[origin][zip]', ''],
+        ['search[origin][radius]', '50'],
+      ] as [string, string][],
+      type: 'radius_radius',
+      stored: {
+        search_type: 'origin_city',
+        sc: 'Atlanta',
+        dc: '',
+        destinations_serialized: [{ area: 'TX' }],
+      },
+      found: ['atlanta-dallas', 'marietta-fortworth'],
+    },
+    {
       entry: "to the search's origin states",
       head: [
         ['delete_origin', '1'],

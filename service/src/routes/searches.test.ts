@@ -684,6 +684,21 @@ describe('stored searches', () => {
     expect((await get('searcher', `/search/loads/~${made[0]}/results.json`)).statusCode).toBe(200);
   });
 
+  it('keeps one recent entry per identical search, the newest first; the older one still answers', async () => {
+    const vans = { ...fromDallas('60'), trailer_type: ['16384'] };
+    const first = (await run('carrier', 'loads', vans)).record;
+    const other = (await run('carrier', 'loads', { ...vans, trailer_type: ['8'] })).record;
+    const again = (await run('carrier', 'loads', vans)).record;
+    const last = (await run('carrier', 'loads', vans)).record;
+    const recent = (await signIn('carrier')).recent_load_searches.map((r: any) => r.search_id);
+    expect(recent.slice(0, 2)).toEqual([last.search_id, other.search_id]);
+    expect(recent).not.toContain(first.search_id);
+    expect(recent).not.toContain(again.search_id);
+    expect(new Set(recent).size).toBe(recent.length);
+    // results on a screen from before can still be refreshed
+    expect((await get('carrier', `/search/loads/~${first.search_id}/results.json`)).statusCode).toBe(200);
+  });
+
   it('saves up to the maximum, then Save & Run edits and Delete removes the saved search', async () => {
     const db = app.ctx.db;
     const user = db.prepare(`SELECT id FROM users WHERE username = 'broker'`).get() as { id: number };
@@ -804,6 +819,32 @@ describe('favorites, alerts and posting a truck', () => {
     expect(
       (await get('combo', `/search/trucks/~${record.search_id}/email_alert?method=post`)).statusCode,
     ).toBe(404);
+  });
+
+  it('refuses a second alert for the same search, under any name or id, with a message and no new alert', async () => {
+    const reefers = { ...fromDallas('65'), trailer_type: ['8'] };
+    const { record } = await run('combo', 'loads', reefers);
+    const alert = (ref: number, name = '') =>
+      get('combo', `/search/loads/~${ref}/email_alert?method=post&email_alert_name=${name}`);
+    const count = async () =>
+      (await get('combo', `/search/loads/~${record.search_id}/results.json`)).json().email_alerts.count;
+    expect((await alert(record.search_id)).statusCode).toBe(200);
+    const before = await count();
+    const rerun = (await run('combo', 'loads', reefers)).record;
+    for (const [ref, name] of [
+      [record.search_id, ''],
+      [record.search_id, 'Another%20name'],
+      [rerun.search_id, ''],
+    ] as const) {
+      const twice = await alert(ref, name);
+      expect(twice.statusCode).toBe(422);
+      expect(twice.json()).toEqual(['You already have an email alert for this search.']);
+    }
+    expect(await count()).toBe(before);
+    // a search that differs in one field is another alert
+    const wider = (await run('combo', 'loads', { ...reefers, origin: { ...reefers.origin, radius: '75' } }))
+      .record;
+    expect((await alert(wider.search_id)).statusCode).toBe(200);
   });
 
   it('posts a truck from a load search with an origin and trailer types', async () => {

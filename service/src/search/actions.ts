@@ -10,7 +10,15 @@ import { alertCount, insertAlert } from '../alerts/store';
 import { nearestPlace } from './places';
 import { hasUnsafeCharacters, unsafeMessage } from '../text';
 import { defaultName, destinationText, originText, titleOf } from './record';
-import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, insertSearch, savedCount, type SearchRow } from './store';
+import {
+  ALERT_MAXIMUM,
+  SAVED_MAXIMUM,
+  criteriaOf,
+  hasAlertFor,
+  insertSearch,
+  savedCount,
+  type SearchRow,
+} from './store';
 
 const KIND_WORD = { L: 'load', T: 'truck' } as const;
 
@@ -94,6 +102,8 @@ export function createAlert(
   if (locks.has('email_alerts')) throw locked('email_alerts');
   const c = criteriaOf(row);
   if (c.suggestions) throw invalid('A search with a city we could not find cannot become an email alert.');
+  // The same search twice would mail the same loads twice.
+  if (hasAlertFor(db, userId, c)) throw invalid('You already have an email alert for this search.');
   if (alertCount(db, userId) >= ALERT_MAXIMUM)
     throw invalid(`You can keep at most ${ALERT_MAXIMUM} email alerts.`);
   const title = actionName(name, 60, 'Alert name') || titleOf(c);

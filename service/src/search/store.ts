@@ -133,8 +133,29 @@ function columnsOf(c: Criteria, name: string): Record<(typeof COLUMNS)[number], 
   };
 }
 
+/** Two searches are the same search when every stored field but the name agrees (NULL with NULL). */
+const SAME_FIELDS = COLUMNS.filter((c) => c !== 'search_name');
+const sameFields = SAME_FIELDS.map((c) => `${c} IS @${c}`).join(' AND ');
+function sameParams(userId: number, c: Criteria) {
+  const columns = columnsOf(c, '');
+  return {
+    user_id: userId,
+    kind: c.kind,
+    ...Object.fromEntries(SAME_FIELDS.map((name) => [name, columns[name]])),
+  };
+}
+
 function prepare(db: DB) {
   return {
+    // A search run again takes the place of its earlier entry: one entry per search in the list.
+    unlistSame: db.prepare(
+      `UPDATE searches SET listed = 0
+        WHERE user_id = @user_id AND kind = @kind AND saved = 0 AND listed = 1 AND ${sameFields}`,
+    ),
+    alertOfSame: db.prepare(
+      `SELECT s.id FROM searches s JOIN email_alerts a ON a.search_id = s.id
+        WHERE a.user_id = @user_id AND s.user_id = @user_id AND s.kind = @kind AND ${sameFields} LIMIT 1`,
+    ),
     insert: db.prepare(
       `INSERT INTO searches (user_id, kind, saved, listed, created_at, ${COLUMNS.join(', ')})
        VALUES (@user_id, @kind, @saved, @listed, @created_at, ${COLUMNS.map((c) => '@' + c).join(', ')})`,
@@ -184,6 +205,7 @@ export interface StoreOptions {
 export function insertSearch(db: DB, userId: number, c: Criteria, options: StoreOptions): SearchRow {
   const s = stmts(db);
   return db.transaction(() => {
+    if (!options.saved && !options.unlisted) s.unlistSame.run(sameParams(userId, c));
     const { lastInsertRowid } = s.insert.run({
       user_id: userId,
       kind: c.kind,
@@ -228,6 +250,11 @@ export function findSearch(db: DB, userId: number, kind: Kind, ref: string): Sea
 
 export function listSearches(db: DB, userId: number, kind: Kind, saved: boolean): SearchRow[] {
   return stmts(db).listed.all(userId, kind, +saved, saved ? SAVED_MAXIMUM * 10 : RECENT_LIMIT) as SearchRow[];
+}
+
+/** Whether one of the member's email alerts already runs this very search. */
+export function hasAlertFor(db: DB, userId: number, c: Criteria): boolean {
+  return stmts(db).alertOfSame.get(sameParams(userId, c)) !== undefined;
 }
 
 export function savedCount(db: DB, userId: number, kind: Kind): number {

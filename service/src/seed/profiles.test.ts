@@ -24,6 +24,7 @@ describe('seeded company records', () => {
       "SELECT 1 FROM companies WHERE collection_status != '0' AND credit_score IS NOT NULL",
     ],
     ['directory entries never filled in', "SELECT 1 FROM companies WHERE website = 'http://'"],
+    ['websites typed without a scheme', "SELECT 1 FROM companies WHERE website LIKE 'www.%'"],
     [
       'companies approved by TBS alone',
       'SELECT 1 FROM companies c JOIN loads l ON l.account_id = c.id WHERE tbs_factor = 1 AND freight_check = 0 AND loves_factor = 0',

@@ -93,7 +93,8 @@ export function seedCompanyRecords(db: DB, today: Date): void {
     const website = rng.chance(0.45)
       ? rng.chance(0.1)
         ? 'http://'
-        : `http://www.${slug(c.name)}.example`
+        : // some members type the address without its scheme
+          `${c.id % 4 === 0 ? '' : 'http://'}www.${slug(c.name)}.example`
       : null;
     update.run({
       id: c.id,

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { app } from '../../core/app';
-import { settings } from '../../core/settings';
+import { loadSettings, settings } from '../../core/settings';
 import { readSecret } from '../../core/platform/secure';
 import { WelcomeModel } from './Welcome';
 import Welcome from './Welcome.vue';
@@ -191,10 +191,14 @@ describe('the reply of the welcome', () => {
     expect(JSON.parse(localStorage.getItem('CapacitorStorage.settings_newbie')!).home_city).toBe('Nampa');
   });
 
-  it('keeps the remembered password when no new one was typed', async () => {
+  it('an empty "New Password" leaves an empty remembered password: the next start asks for it', async () => {
     const model = started(member());
     await model.accepted(reply, '');
-    expect(settings.password).toBe('welcome123');
+    expect(settings.password).toBe('');
+    expect(await readSecret('password')).toBe('');
+    Object.assign(settings, { username: '', password: '', app: undefined });
+    await loadSettings();
+    expect(settings).toMatchObject({ username: 'newbie', password: '' });
   });
 
   it.each([[null], [['not', 'a', 'member']], ['done']])(

@@ -155,7 +155,7 @@ export class WelcomeModel extends Store<WelcomeKeys> {
     return fields;
   }
 
-  /** Sends the form; the "New Password" typed now is the one remembered if the form is accepted. */
+  /** Sends the form; the "New Password" typed now, empty or not, is the one remembered if the form is accepted. */
   continue(): void {
     const typed = this.data.password;
     post_data(
@@ -179,8 +179,9 @@ export class WelcomeModel extends Store<WelcomeKeys> {
     const user = reply as UserRecord;
     app.set('user', user);
     settings.app = preferencesFromUser(user);
-    // Left empty, the password did not change: the one remembered for the next start still holds.
-    if (typed !== '') settings.password = typed;
+    // The sign-in password of a first login is often a temporary one: with no new one typed, nothing
+    // is remembered and the next start asks for it.
+    settings.password = typed;
     await saveSettings();
   }
 }

@@ -3,6 +3,7 @@ import { notify } from '../../core/feedback';
 import { post_data, type Target } from '../../core/requests';
 import { preferredTtypes, settings } from '../../core/settings';
 import { asRecord, firstRecord, str } from '../../core/text';
+import { putRecent } from './searchEntries';
 import { currentPosition, type Position, type PositionOptions } from '../../core/platform/location';
 
 /** A position up to a minute old will do; the answer must come within ten seconds. */
@@ -19,9 +20,6 @@ export const NO_HOME = 'You need to set your home city in App Settings.';
 
 /** Every US state: the fifty lowest bits of the state mask (2^50 - 1). */
 export const ALL_US_STATES = '1125899906842623';
-
-/** The recent load searches kept, as the search form keeps them. */
-const RECENT_MAX = 10;
 
 export type LocationSearchKind = 'loads_near_me' | 'take_me_home';
 export type LocationPostKind = 'here' | 'home';
@@ -150,7 +148,7 @@ export async function location_search(
     form?.initialise?.();
     app.findComponent<Settable>('LoadSearchResults')?.set('search_id', record.search_id);
     app.findComponent<Settable>('Dashboard')?.set_track?.('search');
-    app.unshift('recent_load_searches', record, RECENT_MAX);
+    putRecent('recent_load_searches', record);
   });
 }
 

@@ -2,7 +2,7 @@ import { nextTick } from 'vue';
 import { app } from '../../core/app';
 import { scrollToTop } from '../../core/scroll';
 import { ViewSequence } from '../../core/sequence';
-import { str } from '../../core/text';
+import { asRecord, str } from '../../core/text';
 
 interface Settable {
   set(key: string, value: unknown): void;
@@ -11,6 +11,31 @@ interface Settable {
 
 interface DashboardLike {
   set_track(track: string): void;
+}
+
+/** The recent lists hold this many searches, as the service's do. */
+export const RECENT_MAX = 10;
+
+/** What names a stored copy of a search rather than what it looks for. */
+const COPY_FIELDS = new Set(['search_id', 'created_at']);
+
+/** Whether two stored searches look for the same thing: every field but the copy's own agrees. */
+export function sameSearch(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)].filter((k) => !COPY_FIELDS.has(k)));
+  for (const key of keys) if (JSON.stringify(a[key]) !== JSON.stringify(b[key])) return false;
+  return true;
+}
+
+/**
+ * Puts a search just run at the front of a recent list. The service keeps one entry per search, so
+ * an earlier run of the same search leaves the list rather than showing twice.
+ */
+export function putRecent(key: string, record: Record<string, unknown>): void {
+  app.remove(key, (entry) => {
+    const other = asRecord(entry);
+    return other !== null && sameSearch(other, record);
+  });
+  app.unshift(key, record, RECENT_MAX);
 }
 
 /** The two lines a dashboard entry shows for a search: trailer types and origin, then the destination. */

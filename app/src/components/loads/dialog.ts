@@ -1,4 +1,4 @@
-import { nextTick, onMounted, ref, type Ref } from 'vue';
+import { onMounted, ref, watch, type Ref } from 'vue';
 import { useModel } from '../../core/model';
 import { AD_SLOTS, displayAd } from '../../core/platform/ads';
 import type { Store } from '../../core/state';
@@ -19,13 +19,17 @@ export function useDetailsDialog<M extends Store<any> & { dialog: Dialog | null 
   useModel(name, model);
   model.dialog = { open: () => modal.value?.open(), close: () => modal.value?.close() };
   const generation = ref(0);
+  // Each change of `loading` asks for the ad once the view is drawn: the place lies inside the
+  // dialog, which is only in the document after the render that opens it.
+  const adAsks = ref(0);
+  if (options.ad) watch(adAsks, () => displayAd(AD_SLOTS[2]), { flush: 'post' });
   model.own(
     model.observe('loading', (loading: unknown) => {
       if (!loading) {
         generation.value++;
         options.shown?.();
       }
-      if (options.ad) void nextTick(() => displayAd(AD_SLOTS[2]));
+      if (options.ad) adAsks.value++;
     }),
   );
   if (options.ad) onMounted(() => displayAd(AD_SLOTS[2]));

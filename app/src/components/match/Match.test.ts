@@ -131,6 +131,11 @@ describe('the summary line', () => {
     ],
     ['trucks', truck('Denver&hellip;'), 0, 'Denver...', 'warning'],
     ['trucks', truck('<b'), 0, '', 'warning'],
+    // a stray "<" is text, and what follows it stays
+    ['trucks', truck('Loads <50 lbs'), 1, 'Loads <50 lbs', 'success'],
+    ['trucks', truck('OK <3 TX & <i>AR</i>'), 1, 'OK <3 TX & AR', 'success'],
+    ['trucks', truck('TX<script>alert(1)</script>'), 1, 'TX', 'success'],
+    ['trucks', truck('A &amp; B'), 1, 'A &amp; B', 'success'],
   ] as const)('%s to %s, %i found', (kind, posting, count, destination, style) => {
     const line = summaryLine(kind, posting, count);
     expect(line).toEqual({

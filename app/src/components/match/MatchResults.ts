@@ -3,6 +3,7 @@ import { app } from '../../core/app';
 import { get_data, type Target } from '../../core/requests';
 import { ViewSequence } from '../../core/sequence';
 import { animateScroll, mainScroller } from '../../core/scroll';
+import { markupText } from '../../core/markup';
 import { Store } from '../../core/state';
 import { str } from '../../core/text';
 import {
@@ -21,6 +22,8 @@ interface MatchKeys {
   matching: boolean;
   /** The last fetch could not go out (no signal): the side says so instead of showing an empty list. */
   unreachable: boolean;
+  /** When the matches on screen were fetched: marked with it once the service is out of reach. */
+  fetched_at: number | null;
   loads?: unknown;
   trucks?: unknown;
   results: unknown;
@@ -71,9 +74,9 @@ export interface Summary {
  */
 export function summaryLine(kind: MatchKind, posting: Row, count: number): Summary {
   const what = kind === 'loads' ? 'trucks' : 'loads';
-  const destination = entity_fix(kind === 'loads' ? posting.destination : posting.destinations_short)
-    .replace(/<[^>]*>?/g, '')
-    .trim();
+  const destination = markupText(
+    entity_fix(kind === 'loads' ? posting.destination : posting.destinations_short),
+  ).trim();
   const text =
     `Found ${count} ${what} leaving from within 50 miles of ${str(posting.sc)}, ${str(posting.ss)}` +
     ` going to within 50 miles of ${destination}`;
@@ -105,7 +108,7 @@ export class MatchResultsModel extends Store<MatchKeys> {
   private matchFetches = new ViewSequence();
 
   constructor(readonly kind: MatchKind) {
-    super({ matching: false, unreachable: false, results: null });
+    super({ matching: false, unreachable: false, fetched_at: null, results: null });
     // A failure shows as a dialog and never calls back: let every heart go, so none stays blocked.
     this.own(
       app.on('request_refused', () => {
@@ -144,6 +147,7 @@ export class MatchResultsModel extends Store<MatchKeys> {
       'results',
       (_t: unknown, _k: unknown, reply: unknown) => {
         this.set('results', reply);
+        this.set('fetched_at', Date.now());
         this.set('matching', false);
         void nextTick(() => this.scroll());
       },

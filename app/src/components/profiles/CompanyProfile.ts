@@ -29,16 +29,38 @@ export function profileCreditScore(score: unknown): string {
 
 export const has = (record: Rec, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
+/** A website as the company typed it, and the address it opens (empty: shown, not linked). */
+export interface Website {
+  text: string;
+  url: string;
+}
+
+/**
+ * The directory's website. Members often type it without a scheme ("www.example.test"): that is shown
+ * as typed and opened over https. Any other scheme (mailto:, javascript:) is shown and never opened.
+ */
+export function website(value: unknown): Website | null {
+  const text = str(value).trim();
+  // an entry whose address was never filled in reads "http://"
+  if (!text || /^https?:\/\/$/i.test(text)) return null;
+  if (/^https?:\/\//i.test(text)) return { text, url: text };
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text) || /\s/.test(text)) return { text, url: '' };
+  try {
+    const url = new URL(`https://${text}`);
+    return { text, url: url.hostname.includes('.') ? url.href : '' };
+  } catch {
+    return { text, url: '' };
+  }
+}
+
 /** The directory entry's rows, or none when the company has no entry. */
 export function directoryRows(
   record: Rec,
-): { website: string | null; trailers: string; overview: string } | null {
+): { website: Website | null; trailers: string; overview: string } | null {
   if (!nonEmpty(record.freight_directory)) return null;
   const entry = asRecord(record.freight_directory) ?? {};
-  const url = str(entry.url).trim();
   return {
-    // an entry whose address was never filled in reads "http://"
-    website: url === 'http://' || !url ? null : url,
+    website: website(entry.url),
     trailers: str(entry.trailer_types).trim() || EM_DASH,
     overview: str(entry.overview),
   };

@@ -88,6 +88,27 @@ describe('a load search form against the service', () => {
     expect(form.data.form_type).toBe('search');
   });
 
+  it('the same search run again takes the place of its entry, here and at the next sign-in', async () => {
+    const form = new SearchFormModel('loads');
+    for (const [city, state] of [
+      ['Dallas', 'TX'],
+      ['Tulsa', 'OK'],
+      ['Dallas', 'TX'],
+      ['Dallas', 'TX'],
+    ]) {
+      form.submit(searchFrom(city, state));
+      await settled();
+    }
+    const ids = (list: Array<Record<string, any>>) => list.map((s) => `${s.sc} ${s.search_id}`);
+    const here = app.data.recent_load_searches!;
+    expect(here.slice(0, 2).map((s) => s.sc)).toEqual(['Dallas', 'Tulsa']);
+    expect(here.filter((s) => s.sc === 'Dallas')).toHaveLength(1);
+    expect(results.data.search_id).toBe(here[0].search_id);
+    login(undefined, signInRecord('carrier', 'carrier123'));
+    await settled();
+    expect(ids(app.data.recent_load_searches!)).toEqual(ids(here));
+  });
+
   it('a refused search leaves the form as it was and shows the messages', async () => {
     const form = new SearchFormModel('loads');
     form.initialise();

@@ -169,6 +169,19 @@ describe('what a search form sends', () => {
     bare.wrapper.unmount();
   });
 
+  it.each(['loads', 'trucks'] as const)(
+    'a new %s search leaves from where the session record says, not from the home city of the settings',
+    async (kind) => {
+      settings.app = { preferred_ttype: ['16384'], home_city: 'Dallas', home_state: 'TX' } as any;
+      const { pairs, wrapper } = await formOf(kind);
+      const get = (n: string) => pairs.filter(([k]) => k === n).map(([, v]) => v);
+      expect(get('search[origin][city]')).toEqual(['']);
+      expect(get('search[origin][state]')).toEqual(['']);
+      expect(app.data.new_search).toMatchObject({ sc: '', ss: '' });
+      wrapper.unmount();
+    },
+  );
+
   it('a malformed record still builds a form', async () => {
     const { names, wrapper } = await formOf('loads', {
       search_id: 9,

@@ -2,17 +2,16 @@ import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { get_data, post_data, type FormBody } from '../../core/requests';
 import { ViewSequence, type Ticket } from '../../core/sequence';
-import { homePlace, preferredTtypes } from '../../core/settings';
+import { preferredTtypes } from '../../core/settings';
 import { Store } from '../../core/state';
 import { readKey } from '../../core/platform/storage';
 import { asRecord, hasId, str } from '../../core/text';
 import type { SearchRecord } from '../../core/records';
 
+import { putRecent } from '../dashboard/searchEntries';
 import { searchPath, type SearchKind } from './paths';
 
 export { searchPath, type SearchKind };
-
-export const RECENT_MAX = 10;
 
 interface SearchFormKeys {
   type: SearchKind;
@@ -178,12 +177,6 @@ export class SearchFormModel extends Store<SearchFormKeys> {
       record.search_type = this.kind === 'loads' ? 'radius_radius' : 'city_radius';
       record.type = this.kind === 'loads' ? 'L' : 'T';
       record.ttypes = preferredTtypes();
-      // A new search leaves from the member's home, as set on the device.
-      const home = homePlace();
-      if (home.city || home.state) {
-        record.sc = home.city;
-        record.ss = home.state;
-      }
       this.take(app.data.new_search!);
     }
     void readKey('route').then((text) => {
@@ -245,7 +238,7 @@ export class SearchFormModel extends Store<SearchFormKeys> {
         this.results()?.set('search_id', record.search_id);
         this.take(record, false);
       }
-      app.unshift(this.listKey('recent'), record, RECENT_MAX);
+      putRecent(this.listKey('recent'), record);
     });
   }
 

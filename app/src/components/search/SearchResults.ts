@@ -378,11 +378,20 @@ export class SearchResultsModel extends Store<ResultsKeys> {
     const base = this.toolbarPath();
     if (this.kind !== 'loads' || !alerts || !base) return;
     const title = str(this.toolbarSearch()?.encoded_title);
-    get_data(`${base}/email_alert?method=post&email_alert_name=${title}`, null, null, () => {
-      // The record the request was made from: if a fetch replaced it meanwhile, the new numbers stand.
-      alerts.count = (num(alerts.count) ?? 0) + 1;
-      notify('Email Alert created.', 'success');
-    });
+    get_data(
+      `${base}/email_alert?method=post&email_alert_name=${title}`,
+      null,
+      null,
+      () => {
+        // The record the request was made from: if a fetch replaced it meanwhile, the new numbers stand.
+        alerts.count = (num(alerts.count) ?? 0) + 1;
+        notify('Email Alert created.', 'success');
+      },
+      undefined,
+      undefined,
+      // A refusal (the same search twice, the most alerts) is the member's to read, not an error.
+      (messages) => notify(messages.join(' '), 'danger'),
+    );
   }
 
   save_search(): void {

@@ -214,6 +214,20 @@ describe('backhaul fields', () => {
       noHome,
       [...states(''), ...tail('city_radius')],
     ],
+    // a state with no city is still a place to head for: the service searches that state
+    [
+      'Return Home',
+      byStates,
+      { home_city: '', home_state: 'OK' },
+      [...city('', 'OK'), ...tail('radius_radius')],
+    ],
+    ['Return Home', { search_id: 5 }, { home_state: 'OK' }, [...city('', 'OK'), ...tail('radius_radius')]],
+    [
+      'To Search Origin',
+      { ...byStates, sc: '', ss: 'AR' },
+      home,
+      [...city('', 'AR'), ...tail('radius_radius')],
+    ],
     ['To Search Origin', byCity, home, [...city('Dallas', 'TX'), ...tail('radius_radius')]],
     ['To Search Origin', byStates, home, [...states('8192'), ...tail('destination_city')]],
     ['To Anywhere', byCity, home, [['delete_origin', '1'], ...states(''), ...tail('destination_city')]],
@@ -223,11 +237,15 @@ describe('backhaul fields', () => {
     expect(backhaulFields(entry, last(search), h)).toEqual(fields);
   });
 
-  it('"To Pickup City" without a pickup city heads for no states, and "To Anywhere" never for a city', () => {
+  it('"To Pickup City" without a pickup place heads for no states, with only its state for that state; "To Anywhere" never for a city', () => {
     const noPickup = { dc: 'Atlanta', ds: 'GA', search: byCity };
     expect(backhaulFields('To Pickup City', noPickup, home)).toEqual([
       ...states(''),
       ...tail('destination_city'),
+    ]);
+    expect(backhaulFields('To Pickup City', { ...noPickup, sc: '', ss: 'TN' }, home)).toEqual([
+      ...city('', 'TN'),
+      ...tail('radius_radius'),
     ]);
     for (const search of [byCity, byStates, {}]) {
       const sent = backhaulFields('To Anywhere', last(search), home);

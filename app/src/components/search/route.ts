@@ -205,7 +205,9 @@ export function backhaulFields(entry: BackhaulEntry, last: RouteLoad, home: Home
 
   const fields: Array<[string, string]> = [];
   if (choice.clears) fields.push(['delete_origin', '1']);
-  const toCity = !choice.clears && str(choice.city) !== '' && str(choice.state) !== '';
+  // A state without a city is still somewhere to head for (the service searches the state); only
+  // with neither do the search's origin states, or none, stand in.
+  const toCity = !choice.clears && (str(choice.city) !== '' || str(choice.state) !== '');
   if (toCity) {
     fields.push(
       ['search[origin][city]', str(choice.city)],

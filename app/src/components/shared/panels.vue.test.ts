@@ -113,4 +113,22 @@ describe('company profile', () => {
     expect(cell('Company Overview').html()).toContain('<b>Since 1998</b>');
     expect(cell('Company Overview').html()).not.toContain('onerror');
   });
+
+  it.each([
+    ['www.example.test', 'www.example.test', 'https://www.example.test/'],
+    ['example.test/fleet', 'example.test/fleet', 'https://example.test/fleet'],
+    ['HTTPS://Example.test', 'HTTPS://Example.test', 'HTTPS://Example.test'],
+    ['http://www.example.test', 'http://www.example.test', 'http://www.example.test'],
+    // shown as typed, never opened
+    ['javascript:alert(1)', 'javascript:alert(1)', null],
+    ['ask for Dana', 'ask for Dana', null],
+    ['HTTP://', '\u2014', null],
+    ['', '\u2014', null],
+  ])('the website %j shows %j, linked to %j', async (url, text, href) => {
+    await show(9, { company: 'Alamo', freight_directory: { url, trailer_types: 'Van', overview: '' } });
+    const row = wrapper!.findAll('.details-table tr').find((tr) => tr.find('th').text() === 'Website')!;
+    expect(row.find('td').text()).toBe(text);
+    const link = row.find('a');
+    expect(link.exists() ? link.attributes('href') : null).toBe(href);
+  });
 });
