@@ -98,6 +98,7 @@ interface Figures {
   manyPainted: number[];
   drawn: number[];
   tasks: number[];
+  blank: number[];
   longest: number[];
   heapFew: number[];
   heapMany: number[];
@@ -111,6 +112,7 @@ const noFigures = (): Figures => ({
   manyPainted: [],
   drawn: [],
   tasks: [],
+  blank: [],
   longest: [],
   heapFew: [],
   heapMany: [],
@@ -142,12 +144,17 @@ async function measure(browser: Browser, variant: Variant, run: number): Promise
   await show(FEW, salt + 1);
   const few = await show(FEW, salt + 2);
   const many = await show(MANY, salt + 3);
-  const scroll = await page.evaluate(
-    ([swipes, px]) => (window as any).bench.scroll(swipes, px),
-    [SWIPES, SWIPE_PX],
-  );
+  const swipe = (look: boolean) =>
+    page.evaluate(([swipes, px, l]) => (window as any).bench.scroll(swipes, px, l), [
+      SWIPES,
+      SWIPE_PX,
+      look,
+    ] as const);
+  const scroll = await swipe(false);
   if (scroll.reached < SWIPES * SWIPE_PX)
     throw new Error(`${variant.name}: scrolled to ${scroll.reached} only`);
+  // Again, looking at every frame: no figure of time is taken while the page is read.
+  const { blank } = await swipe(true);
   f.favorite.push(await page.evaluate(() => (window as any).bench.favorite()));
   await done();
   f.few.push(few.laidOut);
@@ -156,6 +163,7 @@ async function measure(browser: Browser, variant: Variant, run: number): Promise
   f.manyPainted.push(many.painted);
   f.drawn.push(many.drawn);
   f.tasks.push(scroll.count);
+  f.blank.push(blank);
   f.longest.push(scroll.longest);
 
   for (const [rows, into] of [
@@ -172,6 +180,10 @@ async function measure(browser: Browser, variant: Variant, run: number): Promise
   }
 }
 
+/** The long tasks seen are those over 50 ms: with none, no length is known. */
+const longest = (runs: number[]) =>
+  Math.max(...runs) > 0 ? `longest task ${median(runs).toFixed(0)} ms` : 'no task over 50 ms in any run';
+
 function report({ name, figures: f }: Variant): string[] {
   const few = median(f.few);
   const many = median(f.many);
@@ -186,7 +198,8 @@ function report({ name, figures: f }: Variant): string[] {
       `against ${fewPainted.toFixed(0)} ms, ratio ${(manyPainted / fewPainted).toFixed(2)}; ` +
       `rows in the page ${median(f.drawn)} of ${MANY}`,
     `  long tasks over 50 ms in ${SWIPES} swipes of ${SWIPE_PX} px through ${MANY} rows: ${median(f.tasks)} ` +
-      `(goal 0; runs ${f.tasks.join(', ')}), longest task ${median(f.longest).toFixed(0)} ms`,
+      `(goal 0; runs ${f.tasks.join(', ')}), ${longest(f.longest)}; ` +
+      `swipes whose frame showed the screen not covered by rows: ${median(f.blank)} of ${SWIPES}`,
     `  JS heap after GC: ${MANY} rows ${heapMany.toFixed(1)} MiB, ${FEW} rows ${heapFew.toFixed(1)} MiB, ` +
       `ratio ${(heapMany / heapFew).toFixed(2)} (goal <= 1.5)`,
     `  one favorite mark changed under ${MANY} rows: ${median(f.favorite).toFixed(1)} ms`,

@@ -96,6 +96,20 @@ const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout
 const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
 const lastRow = () => document.querySelector('#vue .results-list > .result-row:last-child');
 
+/** Whether the rows in the page cover the part of the screen where the list stands. */
+function covered(): boolean {
+  const list = document.querySelector('#vue .results-list');
+  const rows = list ? [...list.querySelectorAll(':scope > .result-row')] : [];
+  if (!list || !rows.length) return false;
+  const box = list.getBoundingClientRect();
+  const from = Math.max(0, box.top);
+  const to = Math.min(window.innerHeight, box.bottom);
+  if (to <= from) return true;
+  const first = rows[0].getBoundingClientRect();
+  const last = rows[rows.length - 1].getBoundingClientRect();
+  return first.top <= from + 1 && last.bottom >= to - 1;
+}
+
 export function install(view: Component, findView: () => ResultsView): void {
   createApp(view).mount('#vue');
   const model = findView();
@@ -131,8 +145,11 @@ export function install(view: Component, findView: () => ResultsView): void {
       await frame();
       return { laidOut, painted, drawn: document.querySelectorAll('#vue .result-row').length };
     },
-    /** Swipes down the list from the top of the page, one swipe a frame; the long tasks meanwhile. */
-    async scroll(swipes: number, px: number) {
+    /**
+     * Swipes down the list from the top of the page, one swipe a frame: the long tasks meanwhile, or
+     * (`look`) how many of the frames showing a swipe had part of the list's screen without rows.
+     */
+    async scroll(swipes: number, px: number, look: boolean) {
       const scroller = document.scrollingElement!;
       scroller.scrollTop = 0;
       await frame();
@@ -140,8 +157,14 @@ export function install(view: Component, findView: () => ResultsView): void {
       const tasks: PerformanceEntry[] = [];
       const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
       observer.observe({ type: 'longtask' });
+      let blank = 0;
       for (let i = 0; i < swipes; i++) {
         window.scrollBy(0, px);
+        if (look) {
+          // in the frame that shows the swipe, as it is about to be drawn
+          await nextFrame();
+          if (!covered()) blank++;
+        }
         await frame();
       }
       await frame();
@@ -153,6 +176,7 @@ export function install(view: Component, findView: () => ResultsView): void {
         count: durations.filter((d) => d > 50).length,
         longest: durations.length ? Math.max(...durations) : 0,
         reached: scroller.scrollTop,
+        blank,
       };
     },
     /** One row's favorite mark changing under the full list. */
