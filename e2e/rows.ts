@@ -7,10 +7,15 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 const SWIPE = 600;
 
-const drawn = (page: Page, list: string) => page.locator(`${list} > .result-row[data-index]`);
+/** A list: a selector of the page (the first list it finds), or a locator of its own. */
+type List = string | Locator;
+const listOf = (page: Page, list: List) => (typeof list === 'string' ? page.locator(list).first() : list);
+const drawn = (page: Page, list: List) => listOf(page, list).locator(':scope > .result-row[data-index]');
+const at = (page: Page, list: List, index: number) =>
+  listOf(page, list).locator(`:scope > .result-row[data-index="${index}"]`);
 
 /** The places (counted from 0) of the first and the last row drawn. */
-async function drawnRange(page: Page, list: string): Promise<[number, number]> {
+async function drawnRange(page: Page, list: List): Promise<[number, number]> {
   const indices = await drawn(page, list).evaluateAll((rows) =>
     rows.map((row) => Number(row.getAttribute('data-index'))),
   );
@@ -26,8 +31,8 @@ async function swipe(page: Page, dy: number): Promise<void> {
 }
 
 /** The row at `index` of the list, swiped to and whole on the screen. */
-export async function rowAt(page: Page, index: number, list = '.results-list'): Promise<Locator> {
-  const row = page.locator(`${list} > .result-row[data-index="${index}"]`);
+export async function rowAt(page: Page, index: number, list: List = '.results-list'): Promise<Locator> {
+  const row = at(page, list, index);
   await expect(drawn(page, list).first()).toBeAttached();
   while (!(await row.count())) {
     const [first] = await drawnRange(page, list);
@@ -38,7 +43,7 @@ export async function rowAt(page: Page, index: number, list = '.results-list'): 
 }
 
 /** How many rows the list holds, as it tells assistive technology. */
-export async function rowCount(page: Page, list = '.results-list'): Promise<number> {
+export async function rowCount(page: Page, list: List = '.results-list'): Promise<number> {
   return Number(await drawn(page, list).first().getAttribute('aria-setsize'));
 }
 
@@ -46,7 +51,7 @@ export async function rowCount(page: Page, list = '.results-list'): Promise<numb
 export async function readRows<T>(
   page: Page,
   read: (row: Locator) => Promise<T>,
-  list = '.results-list',
+  list: List = '.results-list',
 ): Promise<T[]> {
   const count = await rowCount(page, list);
   const seen = new Map<number, T>();
@@ -54,7 +59,7 @@ export async function readRows<T>(
   for (;;) {
     const [first, last] = await drawnRange(page, list);
     for (let i = first; i <= last; i++) {
-      const row = page.locator(`${list} > .result-row[data-index="${i}"]`);
+      const row = at(page, list, i);
       if (!seen.has(i) && (await row.count())) seen.set(i, await read(row));
     }
     if (last >= count - 1) break;
