@@ -180,9 +180,13 @@ async function measure(browser: Browser, variant: Variant, run: number): Promise
   }
 }
 
-/** The long tasks seen are those over 50 ms: with none, no length is known. */
-const longest = (runs: number[]) =>
-  Math.max(...runs) > 0 ? `longest task ${median(runs).toFixed(0)} ms` : 'no task over 50 ms in any run';
+/** Only tasks over 50 ms are reported by the browser: the longest of them over all runs, if any. */
+function longest(runs: number[]): string {
+  const seen = runs.filter((ms) => ms > 0);
+  return seen.length
+    ? `longest task ${Math.max(...seen).toFixed(0)} ms (runs with any: ${seen.length} of ${runs.length})`
+    : 'no task over 50 ms in any run';
+}
 
 function report({ name, figures: f }: Variant): string[] {
   const few = median(f.few);
