@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, fault, signIn, type Page } from './fixtures';
+import { readRows, rowAt, rowCount } from './rows';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -25,8 +26,14 @@ test('a broker sees each posted load with the trucks that fit it, and a load wit
     /^Found \d+ trucks leaving from within 50 miles of Chicago, IL going to within 50 miles of Dallas, TX\.$/,
   );
   const count = Number((await vans.locator('.match-summary').textContent())!.match(/\d+/)![0]);
-  await expect(vans.locator('.result-row')).toHaveCount(count);
-  await expect(vans.locator('.result-row').first()).toContainText('Van');
+  // every matched truck is in the list, swiped through
+  const list = vans.locator('.results-list');
+  await expect(list.locator('.result-row').first()).toBeVisible();
+  expect(await rowCount(page, list)).toBe(count);
+  expect(await readRows(page, async (row) => (await row.locator('.rr-route').count()) > 0, list)).toEqual(
+    Array(count).fill(true),
+  );
+  await expect(await rowAt(page, 0, list)).toContainText('Van');
 
   const landoll = page.locator('.match-group').filter({ hasText: 'Landoll from Chicago, IL' });
   await expect(landoll.locator('.match-summary.alert-warning')).toHaveText(
@@ -35,7 +42,7 @@ test('a broker sees each posted load with the trucks that fit it, and a load wit
   await expect(landoll.locator('.result-row')).toHaveCount(0);
 
   // The heart follows the service's answer.
-  const heart = vans.locator('.result-row').first().locator('.favorite-toggle');
+  const heart = (await rowAt(page, 0, list)).locator('.favorite-toggle');
   await heart.click();
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await heart.click();
@@ -44,7 +51,7 @@ test('a broker sees each posted load with the trucks that fit it, and a load wit
   expect(await accessibilityViolations(page, '.match-screen')).toEqual([]);
 
   // A matched truck opens in the Match track's truck details.
-  const first = vans.locator('.result-row').first();
+  const first = await rowAt(page, 0, list);
   const company = (await first.locator('.rr-company').textContent())!.trim();
   await first.locator('.rr-date-link').click();
   const details = page.getByRole('dialog', { name: 'Truck Details' });

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { test, expect, signIn, type Page } from './fixtures';
+import { rowAt, rowCount } from './rows';
 
 const SHOTS = process.env.SHOTS_DIR;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
@@ -50,7 +51,7 @@ async function shortTimes(page: Page, from: number, to: number): Promise<string[
 }
 
 const routeText = async (page: Page, index: number) =>
-  ((await rows(page).nth(index).locator('.rr-route').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+  ((await (await rowAt(page, index)).locator('.rr-route').textContent()) ?? '').replace(/\s+/g, ' ').trim();
 
 test('with no signal the last results, the details opened and the route stay readable and marked; actions say so; back online each is fetched once', async ({
   page,
@@ -77,7 +78,7 @@ test('with no signal the last results, the details opened and the route stay rea
     .click();
   await expect(details(page)).toBeHidden();
   const opened = await routeText(page, 1);
-  await rows(page).nth(1).locator('.rr-route').click();
+  await (await rowAt(page, 1)).locator('.rr-route').click();
   await expect(details(page)).toBeVisible();
   const openedOrigin =
     (await details(page)
@@ -87,7 +88,7 @@ test('with no signal the last results, the details opened and the route stay rea
   await expect(details(page)).toBeHidden();
   const after = await page.evaluate(() => Date.now());
   const times = await shortTimes(page, before, after);
-  const count = await rows(page).count();
+  const count = await rowCount(page);
 
   // The network goes, and the app is started again: it opens on the menu, as a start with signal does.
   await context.setOffline(true);
@@ -109,7 +110,8 @@ test('with no signal the last results, the details opened and the route stay rea
   await expect(mark).toBeVisible();
   const markText = (await mark.innerText()).trim();
   expect(times.map((t) => `Offline — shown as of ${t}`)).toContain(markText);
-  await expect(rows(page)).toHaveCount(count);
+  await expect(rows(page).first()).toBeVisible();
+  expect(await rowCount(page)).toBe(count);
   expect(await routeText(page, 1)).toBe(opened);
   await shot(page, 'offline-results');
 
@@ -119,7 +121,7 @@ test('with no signal the last results, the details opened and the route stay rea
   await expect(route.locator('.offline-mark')).toHaveText(/^Offline — shown as of /);
 
   // The details opened before open from their copy, marked.
-  await rows(page).nth(1).locator('.rr-route').click();
+  await (await rowAt(page, 1)).locator('.rr-route').click();
   await expect(details(page)).toBeVisible();
   await expect(details(page).locator('.offline-mark')).toHaveText(/^Offline — shown as of /);
   await expect(details(page).getByRole('row', { name: /^Origin/ })).toHaveText(openedOrigin);
@@ -128,7 +130,7 @@ test('with no signal the last results, the details opened and the route stay rea
   await expect(details(page)).toBeHidden();
 
   // Actions that need the service say so; nothing is sent and nothing keeps turning.
-  const heart = rows(page).nth(1).getByRole('button', { name: 'Favorite' });
+  const heart = (await rowAt(page, 1)).getByRole('button', { name: 'Favorite' });
   // the journeys share one service: the company may already be a favorite
   const pressed = await heart.getAttribute('aria-pressed');
   await heart.click();
@@ -140,7 +142,7 @@ test('with no signal the last results, the details opened and the route stay rea
   await expect(page.locator('.spinner-box')).toBeHidden();
   await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toBeHidden();
   // A load never opened has no copy: it says so rather than showing another load.
-  await rows(page).nth(2).locator('.rr-route').click();
+  await (await rowAt(page, 2)).locator('.rr-route').click();
   await expect(notice(page)).toHaveText(OFFLINE_NOTICE);
   await expect(details(page)).toBeHidden();
   expect(sent.filter((p) => !p.startsWith('/config.json'))).toEqual([]);
@@ -162,7 +164,7 @@ test('with no signal the last results, the details opened and the route stay rea
   await expect(heart).toHaveAttribute('aria-pressed', pressed === 'true' ? 'false' : 'true');
   expect(sent.filter((p) => p.includes('favorites'))).toHaveLength(1);
   // The opened load is fetched afresh, and shows unmarked.
-  await rows(page).nth(1).locator('.rr-route').click();
+  await (await rowAt(page, 1)).locator('.rr-route').click();
   await expect(details(page)).toBeVisible();
   await expect(details(page).locator('.offline-mark')).toHaveCount(0);
   expect(sent.filter((p) => /\/results\/\d+\.json$/.test(p))).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { test, expect, signIn, type Page } from './fixtures';
+import { readRows, rowAt, rowCount } from './rows';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const money = (n: number) => `$${n.toFixed(2)}/mi`;
@@ -32,13 +33,12 @@ test('load rows show the loaded and the effective rate, and order by the effecti
 }) => {
   await signIn(page, 'carrier', 'carrier123');
   const { rows, exact } = await searchFromDallas(page);
-  const shown = page.locator('.result-row');
-  await expect(shown).toHaveCount(rows.length);
+  expect(await rowCount(page)).toBe(rows.length);
 
   // each row as the service sent it: a rate only where pay and miles are there
   for (const [i, row] of rows.slice(0, 12).entries()) {
     const rate = rateOf(row);
-    const line = shown.nth(i).locator('.rr-rates');
+    const line = (await rowAt(page, i)).locator('.rr-rates');
     if (!rate) {
       await expect(line).toHaveCount(0);
       continue;
@@ -55,13 +55,13 @@ test('load rows show the loaded and the effective rate, and order by the effecti
   const order = page.getByRole('button', { name: 'Best effective $/mi first' });
   await order.click();
   await expect(order).toHaveAttribute('aria-pressed', 'true');
-  const effective = await shown.evaluateAll((items) =>
-    items.map((item) => {
-      const text = item.querySelector('.rr-rate-effective')?.textContent ?? '';
-      const m = /\$([\d.]+)\/mi/.exec(text);
-      return m ? Number(m[1]) : null;
-    }),
-  );
+  // every row of the list, swiped through as a member reads it
+  const effective = await readRows(page, async (row) => {
+    const rate = row.locator('.rr-rate-effective');
+    const m = (await rate.count()) ? /\$([\d.]+)\/mi/.exec((await rate.textContent()) ?? '') : null;
+    return m ? Number(m[1]) : null;
+  });
+  expect(effective).toHaveLength(rows.length);
   // the exact results and the expanded ones each in order, best first, rows without a rate after
   for (const group of [effective.slice(0, exact), effective.slice(exact)]) {
     const rated = group.filter((r): r is number => r !== null);
@@ -77,7 +77,9 @@ test('load rows show the loaded and the effective rate, and order by the effecti
   });
   await order.click();
   await expect(order).toHaveAttribute('aria-pressed', 'false');
-  await expect(shown.first().locator('.rr-route')).toContainText(String(rows[0].origin).split(',')[0]);
+  await expect((await rowAt(page, 0)).locator('.rr-route')).toContainText(
+    String(rows[0].origin).split(',')[0],
+  );
   expect(fetched).toBe(0);
 });
 
@@ -87,7 +89,7 @@ test('the load details show the rate per mile and the effective rate with the de
   const index = rows.findIndex((r) => rateOf(r)?.effective != null);
   expect(index).toBeGreaterThanOrEqual(0);
   const details = page.waitForResponse((r) => /\/results\/\d+\.json$/.test(r.url()));
-  await page.locator('.result-row').nth(index).locator('.rr-route').click();
+  await (await rowAt(page, index)).locator('.rr-route').click();
   const load = await (await details).json();
   const dialog = page.getByRole('dialog', { name: 'Load Details' });
   const value = (label: string) => dialog.locator('tr', { has: page.locator('th, td', { hasText: label }) });
