@@ -46,7 +46,7 @@ async function buildEmptyPage(): Promise<string> {
 
 /**
  * A second floor: a page that draws nothing but the safety warning, with the start page's own splash
- * and the first screen's stylesheet, both of which the start cannot do without. What the application
+ * and the first paint's stylesheet, both of which the start cannot do without. What the application
  * adds above it is its own start-up work: the settings, the configuration, the sign-in dialog and the
  * request layer.
  */
@@ -64,7 +64,7 @@ async function buildWarningPage(): Promise<string> {
     resolve(dir, 'main.ts'),
     [
       "import { createApp } from 'vue';",
-      "import '../../../app/src/styles/main.scss';",
+      "import '../../../app/src/styles/first-paint.scss';",
       "import StartupWarning from '../../../app/src/components/shared/StartupWarning.vue';",
       "createApp(StartupWarning).mount('#app');",
       '',

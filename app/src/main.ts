@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import './styles/main.scss';
+import './styles/first-paint.scss';
 import Root from './components/Root.vue';
 import { app } from './core/app';
 import { applyUser } from './core/account';
@@ -36,10 +36,11 @@ function afterStart(work: () => void): void {
   else addEventListener('load', idle, { once: true });
 }
 
-async function start(): Promise<void> {
-  followSystemTheme();
-  await ready();
-  console.log('Initializing the Quorvanta App');
+/**
+ * What the sign-in needs before it can start: the request header, the stored settings and the
+ * configuration. False when there is no configuration to reach the service with.
+ */
+async function prepare(): Promise<boolean> {
   setClientHeader(await clientHeader());
   // The configuration is fetched while the settings load; it is read once they are.
   const configured = loadConfig();
@@ -49,38 +50,81 @@ async function start(): Promise<void> {
   try {
     await configured;
   } catch {
-    // Without its configuration the application cannot reach the service: the splash stays.
-    return;
+    return false;
   }
-  defineSlots();
+  return true;
+}
+
+/**
+ * The first screen's styles beyond what its first paint draws, asked for once that paint is done so
+ * that they never hold it back (a page started out of sight draws no frames: then a moment later).
+ * Without them the sign-in still opens.
+ */
+function restOfFirstScreen(): Promise<void> {
+  const painted = new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 250);
+  });
+  return painted.then(() =>
+    import('./styles/first-screen').then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+}
+
+async function start(): Promise<void> {
+  followSystemTheme();
+  await ready();
+  console.log('Initializing the Quorvanta App');
+  // The sign-in and everything after the warning wait for the settings, the configuration and the
+  // rest of the first screen's styles.
+  const prepared = Promise.all([prepare(), restOfFirstScreen()]).then(([ok]) => ok);
 
   app.observe('user', (user) => applyUser(user));
   app.set('offline', !isOnline());
-  onConnectionChange((online) => {
-    app.set('offline', !online);
-    if (online) reconnect();
-  });
-
   app.observe('modal_stack', (stack: unknown[]) =>
     document.body.classList.toggle('no-scroll', stack.length > 0),
   );
 
+  // The safety warning needs neither the settings nor the configuration, so the root screen is built
+  // at once and the member can confirm the warning while they load; the sign-in waits for them.
+  const host = document.getElementById('app');
+  const splash = host?.innerHTML ?? '';
   const root = createApp(Root, {
+    prepared,
     onRendered() {
-      if (settings.username && settings.password) signInAtStart();
-      else app.set('logged_in', false);
-      console.log('Quorvanta App ready');
-      afterStart(() => void watchForUpdates());
+      void prepared.then((ok) => {
+        if (!ok) {
+          // Without its configuration the application cannot reach the service: the splash comes back
+          // and stays.
+          root.unmount();
+          if (host) host.innerHTML = splash;
+          return;
+        }
+        if (config.build_type === 'release') root.config.warnHandler = () => undefined;
+        defineSlots();
+        onConnectionChange((online) => {
+          app.set('offline', !online);
+          if (online) reconnect();
+        });
+        if (settings.username && settings.password) signInAtStart();
+        else app.set('logged_in', false);
+        console.log('Quorvanta App ready');
+        afterStart(() => void watchForUpdates());
+      });
     },
   });
-  if (config.build_type === 'release') {
-    root.config.warnHandler = () => undefined;
-  }
   root.config.errorHandler = screenFailed;
   onBackButton(backButton);
   // A session opened from the stored copies has no session to renew yet: it tries to sign in.
-  onResume(() =>
-    typeof app.data.offline_session === 'number' ? reconnect() : login(undefined, undefined, true),
+  onResume(
+    () =>
+      void prepared.then((ok) => {
+        if (!ok) return;
+        if (typeof app.data.offline_session === 'number') reconnect();
+        else login(undefined, undefined, true);
+      }),
   );
   root.mount('#app');
 }
