@@ -265,20 +265,26 @@ export async function run(): Promise<string[]> {
     const [low, high] = quartiles(times);
     return `middle half ${low.toFixed(0)}–${high.toFixed(0)} ms`;
   };
+  // On a shared machine the load drifts between rounds: the pages of one round ran under the same
+  // load, so each round's own ratio is steadier than the ratio of two medians.
+  const paired = (times: number[], against: number[]) => median(times.map((t, i) => t / against[i]));
+  const [self, ...baselines] = pages.slice(0, -2);
   const line = ({ name, times, last, dir }: Timee) => {
-    const a = median(times);
     const size = shipped(dir ?? '', last.assets);
     return [
-      `${name}: navigation to "Okay" of the safety warning can be tapped ${a.toFixed(0)} ms (${spread(times)}), ` +
-        `ratio to the empty page ${(a / f).toFixed(2)}, to the warning alone ${(a / w).toFixed(2)}`,
+      `${name}: navigation to "Okay" of the safety warning can be tapped ${median(times).toFixed(0)} ms (${spread(times)}); ` +
+        `ratio to the empty page ${paired(times, floor.times).toFixed(2)}, to the warning alone ${paired(times, alone.times).toFixed(2)}` +
+        (name === self.name ? '' : `, to this build ${paired(times, self.times).toFixed(2)}`),
       `  loaded by then (gzip): JavaScript ${(size.js / 1024).toFixed(1)} KiB, CSS ${(size.css / 1024).toFixed(1)} KiB` +
         ` (besides ${size.others} script of the ad tag service); asked for before sign-in: ${last.early.join(', ') || 'neither the place data nor the ad tag'}`,
     ];
   };
   return [
-    `4x CPU throttling, Pixel 7 viewport, timed in the page at each animation frame, median of ${RUNS} alternating runs`,
+    `4x CPU throttling, Pixel 7 viewport, timed in the page at each animation frame, ${RUNS} alternating rounds; ` +
+      `ratios are the median of each round's own ratio`,
     `empty Vite + Vue page, until its text can be tapped: ${f.toFixed(0)} ms (${spread(floor.times)})`,
-    `the warning alone (the same splash and stylesheet, nothing else): ${w.toFixed(0)} ms (${spread(alone.times)}), ratio to the empty page ${(w / f).toFixed(2)}`,
-    ...pages.slice(0, -2).flatMap(line),
+    `the warning alone (the same splash and stylesheet, nothing else): ${w.toFixed(0)} ms (${spread(alone.times)}), ` +
+      `ratio to the empty page ${paired(alone.times, floor.times).toFixed(2)}`,
+    ...[self, ...baselines].flatMap(line),
   ];
 }

@@ -56,20 +56,21 @@ async function prepare(): Promise<boolean> {
 }
 
 /**
- * The first screen's styles beyond what its first paint draws, asked for once that paint is done so
- * that they never hold it back (a page started out of sight draws no frames: then a moment later).
- * Without them the sign-in still opens.
+ * Resolves once the first frame after the root screen was built is on screen (a page started out of
+ * sight draws no frames: then a moment later).
  */
-function restOfFirstScreen(): Promise<void> {
-  const painted = new Promise<void>((resolve) => {
+function firstPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, 250);
   });
-  return painted.then(() =>
-    import('./styles/first-screen').then(
-      () => undefined,
-      () => undefined,
-    ),
+}
+
+/** The first screen's styles beyond what its first paint draws; without them the sign-in still opens. */
+function restOfFirstScreen(): Promise<void> {
+  return import('./styles/first-screen').then(
+    () => undefined,
+    () => undefined,
   );
 }
 
@@ -78,8 +79,11 @@ async function start(): Promise<void> {
   await ready();
   console.log('Initializing the Quorvanta App');
   // The sign-in and everything after the warning wait for the settings, the configuration and the
-  // rest of the first screen's styles.
-  const prepared = Promise.all([prepare(), restOfFirstScreen()]).then(([ok]) => ok);
+  // rest of the first screen's styles, all read once the warning is on screen so that none of that
+  // work holds its first paint back (the page itself asks for the configuration while it loads).
+  const prepared = firstPaint()
+    .then(() => Promise.all([prepare(), restOfFirstScreen()]))
+    .then(([ok]) => ok);
 
   app.observe('user', (user) => applyUser(user));
   app.set('offline', !isOnline());
