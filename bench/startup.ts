@@ -84,6 +84,8 @@ async function buildWarningPage(): Promise<string> {
 
 interface Timed {
   ms: number;
+  /** The longest wait a tap on the control would meet in the second after it could be hit. */
+  busy: number;
   assets: string[];
   /** The place data or the ad tag was asked for before anyone signed in. */
   early: string[];
@@ -103,6 +105,11 @@ interface Hit {
  * helpers of its own into a function's source, which the page does not have.
  */
 const WATCH_FOR_CONTROL = `(({ selector, text }) => {
+  // what keeps the page from answering a tap once the control is there
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.benchLongTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const reachable = () => {
     for (const el of document.querySelectorAll(selector)) {
       if (text && el.textContent.trim() !== text) continue;
@@ -156,10 +163,15 @@ async function timeToControl(browser: Browser, url: string, selector: string, te
   });
   await page.goto(url, { waitUntil: 'commit' });
   const { at, assets } = await hit.finally(() => clearTimeout(timer));
-  // what the page goes on to fetch while the warning waits for its "Okay"
+  // what the page goes on to fetch and do while the warning waits for its "Okay"
   await page.waitForTimeout(1000);
+  const tasks = await page.evaluate(
+    () => (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks,
+  );
+  // the longest a tap on the control could wait, from the moment it could be hit
+  const busy = Math.max(0, ...tasks.map(([begin, length]) => begin + length - Math.max(begin, at)));
   await context.close();
-  return { ms: at, assets, early: [...early] };
+  return { ms: at, busy, assets, early: [...early] };
 }
 
 /** JavaScript and CSS the first screen loaded, in gzip bytes; files not in the build are counted apart. */
@@ -188,6 +200,7 @@ interface Timee {
   /** The build's folder, for the sizes of what it loaded; none for the floors. */
   dir?: string;
   times: number[];
+  busy: number[];
   last: Timed;
 }
 
@@ -224,7 +237,7 @@ export async function run(): Promise<string[]> {
   const warning = '[role="dialog"][aria-label="Safety Warning"] button';
   const servers = [];
   const pages: Timee[] = [];
-  const none: Timed = { ms: 0, assets: [], early: [] };
+  const none: Timed = { ms: 0, busy: 0, assets: [], early: [] };
   try {
     const builds = [
       { name: 'this build', dir: resolve(root, 'app/dist') },
@@ -233,14 +246,39 @@ export async function run(): Promise<string[]> {
     for (const { name, dir } of builds) {
       const server = await serveApp(dir);
       servers.push(server);
-      pages.push({ name, url: server.url, selector: warning, text: 'Okay', dir, times: [], last: none });
+      pages.push({
+        name,
+        url: server.url,
+        selector: warning,
+        text: 'Okay',
+        dir,
+        times: [],
+        busy: [],
+        last: none,
+      });
     }
     const floor = await serve(emptyDir);
     servers.push(floor);
-    pages.push({ name: 'empty', url: floor.url, selector: '#ready', text: '', times: [], last: none });
+    pages.push({
+      name: 'empty',
+      url: floor.url,
+      selector: '#ready',
+      text: '',
+      times: [],
+      busy: [],
+      last: none,
+    });
     const alone = await serve(warningDir);
     servers.push(alone);
-    pages.push({ name: 'warning', url: alone.url, selector: warning, text: 'Okay', times: [], last: none });
+    pages.push({
+      name: 'warning',
+      url: alone.url,
+      selector: warning,
+      text: 'Okay',
+      times: [],
+      busy: [],
+      last: none,
+    });
 
     const browser = await launchChromium();
     try {
@@ -250,6 +288,7 @@ export async function run(): Promise<string[]> {
           const page = pages[(i + k) % pages.length];
           page.last = await timeToControl(browser, page.url, page.selector, page.text);
           page.times.push(page.last.ms);
+          page.busy.push(page.last.busy);
         }
       }
     } finally {
@@ -269,12 +308,15 @@ export async function run(): Promise<string[]> {
   // load, so each round's own ratio is steadier than the ratio of two medians.
   const paired = (times: number[], against: number[]) => median(times.map((t, i) => t / against[i]));
   const [self, ...baselines] = pages.slice(0, -2);
-  const line = ({ name, times, last, dir }: Timee) => {
+  const line = ({ name, times, busy, last, dir }: Timee) => {
     const size = shipped(dir ?? '', last.assets);
     return [
       `${name}: navigation to "Okay" of the safety warning can be tapped ${median(times).toFixed(0)} ms (${spread(times)}); ` +
         `ratio to the empty page ${paired(times, floor.times).toFixed(2)}, to the warning alone ${paired(times, alone.times).toFixed(2)}` +
         (name === self.name ? '' : `, to this build ${paired(times, self.times).toFixed(2)}`),
+      `  in the second after it could be tapped, the longest task over 50 ms (which a tap would wait for): ` +
+        (median(busy) ? `${median(busy).toFixed(0)} ms (median of the rounds)` : 'none in most rounds') +
+        `, in the worst round ${Math.max(...busy).toFixed(0)} ms`,
       `  loaded by then (gzip): JavaScript ${(size.js / 1024).toFixed(1)} KiB, CSS ${(size.css / 1024).toFixed(1)} KiB` +
         ` (besides ${size.others} script of the ad tag service); asked for before sign-in: ${last.early.join(', ') || 'neither the place data nor the ad tag'}`,
     ];

@@ -7,7 +7,6 @@ import { backButton } from './core/backbutton';
 import { config, loadConfig } from './core/config';
 import { setClientHeader } from './core/requests';
 import { screenFailed } from './core/failure';
-import { login, reconnect, signInAtStart } from './core/session';
 import { forgetDemoUser, loadSettings, settings } from './core/settings';
 import { clientHeader, isDevice } from './core/platform/device';
 import { onBackButton, onResume } from './core/platform/events';
@@ -36,23 +35,29 @@ function afterStart(work: () => void): void {
   else addEventListener('load', idle, { once: true });
 }
 
+type Session = typeof import('./core/session');
+
 /**
- * What the sign-in needs before it can start: the request header, the stored settings and the
- * configuration. False when there is no configuration to reach the service with.
+ * What the sign-in needs before it can start: the request header, the stored settings, the
+ * configuration and the sign-in's own code. Null when there is no configuration to reach the service
+ * with (or no code to sign in with).
  */
-async function prepare(): Promise<boolean> {
+async function prepare(): Promise<Session | null> {
   setClientHeader(await clientHeader());
-  // The configuration is fetched while the settings load; it is read once they are.
+  // The configuration is fetched while the settings load, and the sign-in's code with them; each is
+  // read once the settings are.
   const configured = loadConfig();
   configured.catch(() => undefined);
+  const signIn = Promise.all([import('./core/session'), import('./components/auth/Login.vue')]);
+  signIn.catch(() => undefined);
   await loadSettings();
   await forgetDemoUser();
   try {
     await configured;
+    return (await signIn)[0];
   } catch {
-    return false;
+    return null;
   }
-  return true;
 }
 
 /**
@@ -81,9 +86,10 @@ async function start(): Promise<void> {
   // The sign-in and everything after the warning wait for the settings, the configuration and the
   // rest of the first screen's styles, all read once the warning is on screen so that none of that
   // work holds its first paint back (the page itself asks for the configuration while it loads).
-  const prepared = firstPaint()
+  const session = firstPaint()
     .then(() => Promise.all([prepare(), restOfFirstScreen()]))
-    .then(([ok]) => ok);
+    .then(([signIn]) => signIn);
+  const prepared = session.then((signIn) => signIn !== null);
 
   app.observe('user', (user) => applyUser(user));
   app.set('offline', !isOnline());
@@ -98,8 +104,8 @@ async function start(): Promise<void> {
   const root = createApp(Root, {
     prepared,
     onRendered() {
-      void prepared.then((ok) => {
-        if (!ok) {
+      void session.then((signIn) => {
+        if (!signIn) {
           // Without its configuration the application cannot reach the service: the splash comes back
           // and stays.
           root.unmount();
@@ -110,9 +116,9 @@ async function start(): Promise<void> {
         defineSlots();
         onConnectionChange((online) => {
           app.set('offline', !online);
-          if (online) reconnect();
+          if (online) signIn.reconnect();
         });
-        if (settings.username && settings.password) signInAtStart();
+        if (settings.username && settings.password) signIn.signInAtStart();
         else app.set('logged_in', false);
         console.log('Quorvanta App ready');
         afterStart(() => void watchForUpdates());
@@ -124,10 +130,10 @@ async function start(): Promise<void> {
   // A session opened from the stored copies has no session to renew yet: it tries to sign in.
   onResume(
     () =>
-      void prepared.then((ok) => {
-        if (!ok) return;
-        if (typeof app.data.offline_session === 'number') reconnect();
-        else login(undefined, undefined, true);
+      void session.then((signIn) => {
+        if (!signIn) return;
+        if (typeof app.data.offline_session === 'number') signIn.reconnect();
+        else signIn.login(undefined, undefined, true);
       }),
   );
   root.mount('#app');
