@@ -315,8 +315,9 @@ export async function run(): Promise<string[]> {
         `ratio to the empty page ${paired(times, floor.times).toFixed(2)}, to the warning alone ${paired(times, alone.times).toFixed(2)}` +
         (name === self.name ? '' : `, to this build ${paired(times, self.times).toFixed(2)}`),
       `  in the second after it could be tapped, the longest task over 50 ms (which a tap would wait for): ` +
-        (median(busy) ? `${median(busy).toFixed(0)} ms (median of the rounds)` : 'none in most rounds') +
-        `, in the worst round ${Math.max(...busy).toFixed(0)} ms`,
+        (Math.max(...busy) === 0
+          ? 'none in any round'
+          : `${median(busy).toFixed(0)} ms (median of the rounds), in the worst round ${Math.max(...busy).toFixed(0)} ms`),
       `  loaded by then (gzip): JavaScript ${(size.js / 1024).toFixed(1)} KiB, CSS ${(size.css / 1024).toFixed(1)} KiB` +
         ` (besides ${size.others} script of the ad tag service); asked for before sign-in: ${last.early.join(', ') || 'neither the place data nor the ad tag'}`,
     ];
