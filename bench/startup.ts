@@ -15,10 +15,11 @@ const root = resolve(import.meta.dirname, '..');
 // more alternating runs give steadier medians on a busy machine
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 9;
 /**
- * A second build to time in the same run, alternating with this one (for example an earlier commit's
- * `app/dist`): the machines are shared, so only figures taken side by side compare.
+ * Other builds to time in the same run, alternating with this one (for example an earlier commit's
+ * `app/dist`; several are separated by commas): the machines are shared, so only figures taken side by
+ * side compare.
  */
-const BASELINE = process.env.BENCH_STARTUP_BASELINE;
+const BASELINES = (process.env.BENCH_STARTUP_BASELINE ?? '').split(',').filter(Boolean);
 
 /** An empty Vue page built by the same tool chain: the floor that start-up is compared against. */
 async function buildEmptyPage(): Promise<string> {
@@ -45,7 +46,7 @@ async function buildEmptyPage(): Promise<string> {
 
 /**
  * A second floor: a page that draws nothing but the safety warning, with the start page's own splash
- * and the first screen's stylesheet, both of which the start cannot do without. What the application
+ * and the first paint's stylesheet, both of which the start cannot do without. What the application
  * adds above it is its own start-up work: the settings, the configuration, the sign-in dialog and the
  * request layer.
  */
@@ -63,7 +64,7 @@ async function buildWarningPage(): Promise<string> {
     resolve(dir, 'main.ts'),
     [
       "import { createApp } from 'vue';",
-      "import '../../../app/src/styles/main.scss';",
+      "import '../../../app/src/styles/first-paint.scss';",
       "import StartupWarning from '../../../app/src/components/shared/StartupWarning.vue';",
       "createApp(StartupWarning).mount('#app');",
       '',
@@ -83,32 +84,94 @@ async function buildWarningPage(): Promise<string> {
 
 interface Timed {
   ms: number;
+  /** The longest wait a tap on the control would meet in the second after it could be hit. */
+  busy: number;
   assets: string[];
   /** The place data or the ad tag was asked for before anyone signed in. */
   early: string[];
 }
 
-async function timeToSelector(browser: Browser, url: string, selector: string): Promise<Timed> {
+/** What the page reports the moment the control can first be hit. */
+interface Hit {
+  at: number;
+  assets: string[];
+}
+
+/**
+ * Runs in the page before any of its own scripts: checks at each animation frame whether the control
+ * is laid out and is what a tap at its centre would reach (nothing above it, the splash gone), and
+ * reports the time since navigation began through the console, so no round trip to the benchmark
+ * lies inside the figure. Plain text, not a function of this file: the TypeScript loader would put
+ * helpers of its own into a function's source, which the page does not have.
+ */
+const WATCH_FOR_CONTROL = `(({ selector, text }) => {
+  // what keeps the page from answering a tap once the control is there
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.benchLongTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const reachable = () => {
+    for (const el of document.querySelectorAll(selector)) {
+      if (text && el.textContent.trim() !== text) continue;
+      const box = el.getBoundingClientRect();
+      if (!box.width || !box.height) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const top = document.elementFromPoint(x, y);
+      if (top && el.contains(top)) return true;
+    }
+    return false;
+  };
+  const frame = () => {
+    if (!reachable()) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    const at = performance.now();
+    // the scripts and stylesheets in by then
+    const assets = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.responseEnd <= at)
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => /[.](js|css)$/.test(path));
+    console.debug('bench:hit ' + JSON.stringify({ at, assets }));
+  };
+  requestAnimationFrame(frame);
+})`;
+
+async function timeToControl(browser: Browser, url: string, selector: string, text = ''): Promise<Timed> {
   const { context, page } = await phonePage(browser);
-  const assets: string[] = [];
   const early = new Set<string>();
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     if (path.includes('/places/')) early.add('place data');
     if (r.resourceType() === 'script' && !path.startsWith('/assets/')) early.add('ad tag');
   });
-  page.on('response', (r) => {
-    const type = r.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') assets.push(new URL(r.url()).pathname);
+  await page.addInitScript({ content: `${WATCH_FOR_CONTROL}(${JSON.stringify({ selector, text })});` });
+  let timer: NodeJS.Timeout | undefined;
+  const hit = new Promise<Hit>((resolve, reject) => {
+    page.on('console', (message) => {
+      const m = /^bench:hit (.*)$/.exec(message.text());
+      if (m) resolve(JSON.parse(m[1]) as Hit);
+    });
+    page.on('pageerror', reject);
+    timer = setTimeout(
+      () => reject(new Error(`${url}: ${selector} could not be tapped within 30 s`)),
+      30_000,
+    );
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible' });
-  const ms = await page.evaluate(() => performance.now());
-  const before = [...assets];
-  // what the page goes on to fetch while the warning waits for its "Okay"
+  const { at, assets } = await hit.finally(() => clearTimeout(timer));
+  // what the page goes on to fetch and do while the warning waits for its "Okay"
   await page.waitForTimeout(1000);
+  const tasks = await page.evaluate(
+    () => (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks,
+  );
+  // the longest a tap on the control could wait, from the moment it could be hit
+  const busy = Math.max(0, ...tasks.map(([begin, length]) => begin + length - Math.max(begin, at)));
   await context.close();
-  return { ms, assets: before, early: [...early] };
+  return { ms: at, busy, assets, early: [...early] };
 }
 
 /** JavaScript and CSS the first screen loaded, in gzip bytes; files not in the build are counted apart. */
@@ -128,79 +191,143 @@ function shipped(dir: string, assets: string[]): { js: number; css: number; othe
   return out;
 }
 
+/** A served page whose control is timed. */
+interface Timee {
+  name: string;
+  url: string;
+  selector: string;
+  text: string;
+  /** The build's folder, for the sizes of what it loaded; none for the floors. */
+  dir?: string;
+  times: number[];
+  busy: number[];
+  last: Timed;
+}
+
+async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = Fastify();
+  await server.register(compress, { global: true, threshold: 1024 });
+  await server.register(fastifyStatic, { root: dir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: `http://127.0.0.1:${(server.server.address() as { port: number }).port}/`,
+    close: () => server.close(),
+  };
+}
+
+/** The application's own service with its seeded board, serving the given build. */
+async function serveApp(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const service = await buildService({ database: ':memory:', seed: true, clientDir: dir });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: `http://127.0.0.1:${(service.server.address() as { port: number }).port}/`,
+    close: () => service.close(),
+  };
+}
+
+const quartiles = (xs: number[]): [number, number] => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return [sorted[Math.floor((sorted.length - 1) / 4)], sorted[Math.ceil(((sorted.length - 1) * 3) / 4)]];
+};
+
 export async function run(): Promise<string[]> {
   const emptyDir = await buildEmptyPage();
   const warningDir = await buildWarningPage();
-  const service = await buildService({
-    database: ':memory:',
-    seed: true,
-    clientDir: resolve(root, 'app/dist'),
-  });
-  await service.listen({ port: 0, host: '127.0.0.1' });
-  const appUrl = `http://127.0.0.1:${(service.server.address() as { port: number }).port}/`;
-
-  const baselineDir = BASELINE ? resolve(BASELINE) : null;
-  const baseline = baselineDir
-    ? await buildService({ database: ':memory:', seed: true, clientDir: baselineDir })
-    : null;
-  if (baseline) await baseline.listen({ port: 0, host: '127.0.0.1' });
-  const baselineUrl = baseline
-    ? `http://127.0.0.1:${(baseline.server.address() as { port: number }).port}/`
-    : '';
-
-  const floor = Fastify();
-  await floor.register(compress, { global: true, threshold: 1024 });
-  await floor.register(fastifyStatic, { root: emptyDir });
-  await floor.listen({ port: 0, host: '127.0.0.1' });
-  const floorUrl = `http://127.0.0.1:${(floor.server.address() as { port: number }).port}/`;
-  const warningFloor = Fastify();
-  await warningFloor.register(compress, { global: true, threshold: 1024 });
-  await warningFloor.register(fastifyStatic, { root: warningDir });
-  await warningFloor.listen({ port: 0, host: '127.0.0.1' });
-  const warningUrl = `http://127.0.0.1:${(warningFloor.server.address() as { port: number }).port}/`;
-
-  const warning = '[role="dialog"][aria-label="Safety Warning"]';
-  const browser = await launchChromium();
-  const appTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  const floorTimes: number[] = [];
-  const warningTimes: number[] = [];
-  let app: Timed = { ms: 0, assets: [], early: [] };
-  let before: Timed = { ms: 0, assets: [], early: [] };
+  // the warning's own control: what a member taps before anything else
+  const warning = '[role="dialog"][aria-label="Safety Warning"] button';
+  const servers = [];
+  const pages: Timee[] = [];
+  const none: Timed = { ms: 0, busy: 0, assets: [], early: [] };
   try {
-    for (let i = 0; i < RUNS; i++) {
-      app = await timeToSelector(browser, appUrl, warning);
-      appTimes.push(app.ms);
-      if (baseline) {
-        before = await timeToSelector(browser, baselineUrl, warning);
-        baselineTimes.push(before.ms);
+    const builds = [
+      { name: 'this build', dir: resolve(root, 'app/dist') },
+      ...BASELINES.map((dir) => ({ name: `baseline ${dir}`, dir: resolve(dir) })),
+    ];
+    for (const { name, dir } of builds) {
+      const server = await serveApp(dir);
+      servers.push(server);
+      pages.push({
+        name,
+        url: server.url,
+        selector: warning,
+        text: 'Okay',
+        dir,
+        times: [],
+        busy: [],
+        last: none,
+      });
+    }
+    const floor = await serve(emptyDir);
+    servers.push(floor);
+    pages.push({
+      name: 'empty',
+      url: floor.url,
+      selector: '#ready',
+      text: '',
+      times: [],
+      busy: [],
+      last: none,
+    });
+    const alone = await serve(warningDir);
+    servers.push(alone);
+    pages.push({
+      name: 'warning',
+      url: alone.url,
+      selector: warning,
+      text: 'Okay',
+      times: [],
+      busy: [],
+      last: none,
+    });
+
+    const browser = await launchChromium();
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        // each round starts with another page, so that no page always follows the same one
+        for (let k = 0; k < pages.length; k++) {
+          const page = pages[(i + k) % pages.length];
+          page.last = await timeToControl(browser, page.url, page.selector, page.text);
+          page.times.push(page.last.ms);
+          page.busy.push(page.last.busy);
+        }
       }
-      floorTimes.push((await timeToSelector(browser, floorUrl, '#ready')).ms);
-      warningTimes.push((await timeToSelector(browser, warningUrl, warning)).ms);
+    } finally {
+      await browser.close();
     }
   } finally {
-    await browser.close();
-    await service.close();
-    await baseline?.close();
-    await floor.close();
-    await warningFloor.close();
+    for (const server of servers) await server.close();
   }
-  const f = median(floorTimes);
-  const w = median(warningTimes);
-  const line = (name: string, times: number[], timed: Timed, dir: string) => {
-    const a = median(times);
-    const size = shipped(dir, timed.assets);
+  const [floor, alone] = pages.slice(-2);
+  const f = median(floor.times);
+  const w = median(alone.times);
+  const spread = (times: number[]) => {
+    const [low, high] = quartiles(times);
+    return `middle half ${low.toFixed(0)}–${high.toFixed(0)} ms`;
+  };
+  // On a shared machine the load drifts between rounds: the pages of one round ran under the same
+  // load, so each round's own ratio is steadier than the ratio of two medians.
+  const paired = (times: number[], against: number[]) => median(times.map((t, i) => t / against[i]));
+  const [self, ...baselines] = pages.slice(0, -2);
+  const line = ({ name, times, busy, last, dir }: Timee) => {
+    const size = shipped(dir ?? '', last.assets);
     return [
-      `${name}: start-up to the safety warning ${a.toFixed(0)} ms, ratio to the empty page ${(a / f).toFixed(2)}, ` +
-        `to the warning alone ${(a / w).toFixed(2)}`,
-      `  loaded by the time the warning shows (gzip): JavaScript ${(size.js / 1024).toFixed(1)} KiB, CSS ${(size.css / 1024).toFixed(1)} KiB` +
-        ` (besides ${size.others} script of the ad tag service); asked for before sign-in: ${timed.early.join(', ') || 'neither the place data nor the ad tag'}`,
+      `${name}: navigation to "Okay" of the safety warning can be tapped ${median(times).toFixed(0)} ms (${spread(times)}); ` +
+        `ratio to the empty page ${paired(times, floor.times).toFixed(2)}, to the warning alone ${paired(times, alone.times).toFixed(2)}` +
+        (name === self.name ? '' : `, to this build ${paired(times, self.times).toFixed(2)}`),
+      `  in the second after it could be tapped, the longest task over 50 ms (which a tap would wait for): ` +
+        (Math.max(...busy) === 0
+          ? 'none in any round'
+          : `${median(busy).toFixed(0)} ms (median of the rounds), in the worst round ${Math.max(...busy).toFixed(0)} ms`),
+      `  loaded by then (gzip): JavaScript ${(size.js / 1024).toFixed(1)} KiB, CSS ${(size.css / 1024).toFixed(1)} KiB` +
+        ` (besides ${size.others} script of the ad tag service); asked for before sign-in: ${last.early.join(', ') || 'neither the place data nor the ad tag'}`,
     ];
   };
   return [
-    `4x CPU throttling, phone viewport, median of ${RUNS} alternating runs; empty Vue page: ${f.toFixed(0)} ms`,
-    `the warning alone (the same splash and stylesheet, nothing else): ${w.toFixed(0)} ms, ratio to the empty page ${(w / f).toFixed(2)}`,
-    ...line('this build', appTimes, app, resolve(root, 'app/dist')),
-    ...(baselineDir ? line(`baseline ${BASELINE}`, baselineTimes, before, baselineDir) : []),
+    `4x CPU throttling, Pixel 7 viewport, timed in the page at each animation frame, ${RUNS} alternating rounds; ` +
+      `ratios are the median of each round's own ratio`,
+    `empty Vite + Vue page, until its text can be tapped: ${f.toFixed(0)} ms (${spread(floor.times)})`,
+    `the warning alone (the same splash and stylesheet, nothing else): ${w.toFixed(0)} ms (${spread(alone.times)}), ` +
+      `ratio to the empty page ${paired(alone.times, floor.times).toFixed(2)}`,
+    ...[self, ...baselines].flatMap(line),
   ];
 }

@@ -23,6 +23,50 @@ test('a fresh start shows the safety warning first, then the sign-in dialog', as
   await expect(page.getByLabel('Username')).toHaveValue('');
 });
 
+test('the warning can be confirmed while the settings and the configuration load; the sign-in waits for them', async ({
+  page,
+}) => {
+  // a member whose user name is stored but not the password: no automatic sign-in, the name is kept
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.username', 'carrier'));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/config.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./');
+  const warning = page.getByRole('dialog', { name: 'Safety Warning' });
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await expect(warning).toBeHidden();
+  const signIn = page.getByRole('dialog', { name: 'Quorvanta' });
+  await expect(signIn).toBeHidden();
+
+  release();
+  await expect(signIn).toBeVisible();
+  await expect(page.getByLabel('Username')).toHaveValue('carrier');
+  await expect(page.getByLabel('Password')).toHaveValue('');
+  await page.getByLabel('Password').fill('carrier123');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  // the journeys share one service: the account may be at its maximum of sessions already
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  const maxLogins = page.getByRole('dialog', { name: 'Max Logins Exceeded' });
+  await expect(menu.or(maxLogins)).toBeVisible();
+});
+
+test('without a configuration the start ends at the splash', async ({ page }) => {
+  await page.route('**/config.json', (route) => route.fulfill({ status: 503, body: 'down' }));
+  await page.goto('./');
+  // the root screen was built (the rest of its styles came after its first paint), then taken down
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByType('resource').some((e) => /first-screen-.*\.css$/.test(e.name)) &&
+      document.querySelector('#app > .splash') !== null &&
+      document.querySelector('[role="dialog"]') === null,
+  );
+  await expect(page.locator('.splash')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 test('the back button closes the newest closable dialog only and never the safety warning', async ({
   page,
 }) => {
@@ -72,15 +116,18 @@ test('the first screen asks only for what the warning and the sign-in dialog dra
   await expect(page.getByRole('dialog', { name: 'Safety Warning' })).toBeVisible();
   await page.waitForLoadState('networkidle');
   const beforeOkay = [...asked];
-  // one stylesheet: the first screen's; no dashboard, welcome, sign-in reply dialogs, place data or ad tag
-  expect(beforeOkay.filter((a) => a.startsWith('stylesheet'))).toHaveLength(1);
+  // the first paint waits on one stylesheet, the page's own; the rest of the first screen's comes after
+  // it, and no track styles; no dashboard, welcome, sign-in reply dialogs, place data or ad tag
+  const shell = await (await page.request.get('./')).text();
+  expect(shell.match(/rel="stylesheet"/g)).toHaveLength(1);
+  expect(beforeOkay.filter((a) => a.startsWith('stylesheet'))).toHaveLength(2);
+  expect(beforeOkay.filter((a) => a.startsWith('stylesheet') && /tracks-/.test(a))).toEqual([]);
   expect(
     beforeOkay.filter((a) => /Dashboard|Welcome|MaxLogins|Reactivate|Migration|places\//.test(a)),
   ).toEqual([]);
   expect(beforeOkay.filter((a) => a.startsWith('script') && !a.includes('/assets/'))).toEqual([]);
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /.{40}/);
   // the splash draws its logo with the page itself, not as an image document of its own
-  const shell = await (await page.request.get('./')).text();
   expect(shell).toMatch(/class="splash"[\s\S]*<svg[^>]* role="img" aria-label="Quorvanta">/);
   expect(shell).not.toContain('<img src="images/logo.svg"');
 
