@@ -18,6 +18,7 @@ import {
   type SessionUser,
 } from './context';
 import { faultHooks } from './faults';
+import { boardOf } from './search/board';
 import { routeModules } from './routes/index';
 import { sitePages } from './site';
 import { adTag } from './adtag';
@@ -206,6 +207,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   }
 
   ctx.purgeSessions();
+  // The in-memory board is read before the service listens, so that no member's search waits for it.
+  boardOf(db);
   const purging = setInterval(() => ctx.purgeSessions(), PURGE_EVERY_MS);
   purging.unref();
   app.addHook('onClose', async () => {

@@ -166,7 +166,7 @@ function find(
       if (!fits) return;
     }
     if (dates) {
-      const days = p.dayNumbers[s];
+      const days = p.dateSet[s].days;
       let any = false;
       for (let i = 0; i < days.length && !any; i++) any = dates.has(days[i]);
       if (!any) return;
@@ -421,15 +421,26 @@ function fragment(board: Board, p: Postings, s: number): string {
       `,"contact_num":${json(t.contact_num)},"ext":${json(t.ext)},"company_short":${json(companyShort(company.name))}` +
       `,"fp":${json(t.fp)},"trailer_types_short":${json(trailers(t.ttype).text)}`;
   }
-  p.fragment[s] = text;
+  p.keepFragment(s, text);
   return text;
 }
 
-/** The first of a posting's dates from today on, else its first; as rows show it. */
+/**
+ * The first of a posting's dates from today on, else its first; as rows show it, as JSON. Postings
+ * share their sets of dates, and each set keeps its answer for the day it was asked on.
+ */
 function nextDate(p: Postings, s: number, today: string): string {
-  const dates = p.dates[s];
-  for (const d of dates) if (d >= today) return rowDate(d);
-  return rowDate(dates[0] ?? '');
+  const set = p.dateSet[s];
+  if (set.nextFor === today) return set.next;
+  let next: string | undefined;
+  for (const d of set.dates)
+    if (d >= today) {
+      next = d;
+      break;
+    }
+  set.next = json(rowDate(next ?? set.dates[0] ?? ''));
+  set.nextFor = today;
+  return set.next;
 }
 
 /** What a search's rows depend on beyond the postings. */
@@ -448,7 +459,7 @@ function rowText(board: Board, p: Postings, f: Found, m: number, view: View): st
   const s = f.slots[m];
   const favorite = view.favorites.get(p.account[s]);
   let text =
-    `{${fragment(board, p, s)},"next_available_date":${json(nextDate(p, s, view.today))}` +
+    `{${fragment(board, p, s)},"next_available_date":${nextDate(p, s, view.today)}` +
     `,"results_favorite":${favorite === undefined ? '""' : favorite}` +
     `,"results_origin_radius":${radiusText(f.oMiles[m])}`;
   if (p.table === 'loads') {
