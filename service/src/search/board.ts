@@ -356,6 +356,33 @@ export class Postings {
     return first;
   }
 
+  /**
+   * Gives the postings about to be read their slots, grouped by the grid cell of their origin: the
+   * candidates of a search then lie side by side in memory, which on a national board makes a
+   * search several times faster than slots in the order the rows were written.
+   */
+  reserve(points: Iterable<unknown[]>, count: number): void {
+    // Each posting as one number, its cell (from 0) above its place in the reading: sorting them sorts by cell.
+    const keys = new Float64Array(count);
+    const ids = new Float64Array(count);
+    let n = 0;
+    for (const [id, lat, lon] of points) {
+      if (n === count) break;
+      const la = num(lat);
+      const lo = num(lon);
+      const cell = Number.isNaN(la) || Number.isNaN(lo) ? -1 : cellOf(la, lo);
+      keys[n] = (cell + 1) * 2 ** 24 + n;
+      ids[n++] = id as number;
+    }
+    keys.subarray(0, n).sort();
+    this.ensure(this.size + n);
+    for (let k = 0; k < n; k++) {
+      const slot = this.size++;
+      this.slotOf.set(ids[keys[k] % 2 ** 24], slot);
+      this.cellO[slot] = this.cellD[slot] = -1;
+    }
+  }
+
   /** Adds a posting, or brings a known one up to date in its slot. */
   put(r: Stored): void {
     const id = r[C.id] as number;
@@ -524,6 +551,8 @@ export class Board {
   private readonly readCompanies;
   private readonly readPostings;
   private readonly readAll;
+  private readonly readPoints;
+  private readonly count;
 
   constructor(private readonly db: DB) {
     this.changes = db.prepare('SELECT seq, tbl, row_id FROM posting_changes WHERE seq > ? ORDER BY seq');
@@ -539,6 +568,14 @@ export class Board {
       trucks: db
         .prepare(`SELECT ${columnsOf('trucks')} FROM trucks WHERE id IN (SELECT value FROM json_each(?))`)
         .raw(true),
+    };
+    this.count = {
+      loads: db.prepare('SELECT COUNT(*) AS n FROM loads'),
+      trucks: db.prepare('SELECT COUNT(*) AS n FROM trucks'),
+    };
+    this.readPoints = {
+      loads: db.prepare('SELECT id, origin_lat, origin_lon FROM loads').raw(true),
+      trucks: db.prepare('SELECT id, origin_lat, origin_lon FROM trucks').raw(true),
     };
     this.readAll = {
       loads: db.prepare(`SELECT ${columnsOf('loads')} FROM loads`).raw(true),
@@ -570,6 +607,8 @@ export class Board {
     };
     for (const r of this.readAll.companies.iterate()) this.putCompany(r as Record<string, any>);
     for (const table of ['loads', 'trucks'] as const) {
+      const { n } = this.count[table].get() as { n: number };
+      this[table].reserve(this.readPoints[table].iterate() as Iterable<unknown[]>, n);
       for (const r of this.readAll[table].iterate()) this[table].put(r as Stored);
       // the newest-first order is made now, not by the first search that needs it
       this[table].newestFirst();

@@ -142,27 +142,56 @@ function find(
   const companies = board.companies;
 
   const out: Found = { slots: [], oMiles: [], dMiles: [], exact: [], ring: [] };
+  // The columns and the criteria as locals: this runs for every candidate of a national board.
+  const {
+    alive,
+    endDay,
+    olat,
+    olon,
+    ocos,
+    dlat,
+    dlon,
+    dcos,
+    flags: flagsOf,
+    pay,
+    posted,
+    maskHi,
+    maskLo,
+  } = p;
+  const ttypes = p.ttype;
+  const equipments = p.equipment;
+  const lengths = p.length;
+  const weights = p.weight;
+  const accounts = p.account;
+  const teamOnly = c.team_only;
+  const overweightOnly = loads && c.overweight_only;
+  const payOnly = loads && c.pay_amt_only;
+  const noZeroWeight = loads && c.exclude_zero_weight;
+  const favoritesOnly = c.favorites_only;
+  const partial = fp === 'P';
+  const oLat = origin ? origin.lat : 0;
+  const oBand = origin ? origin.band : 0;
   const consider = (s: number) => {
-    if (!p.alive[s] || p.endDay[s] < today) return;
-    if (origin && !(Math.abs(p.olat[s] - origin.lat) <= origin.band)) return;
-    if (ttype && (p.ttype[s] & ttype) === 0) return;
-    const flags = p.flags[s];
-    if (fp && (fp === 'P') !== ((flags & 4) !== 0)) return;
-    if (c.team_only && !(flags & 1)) return;
-    if (loads && c.overweight_only && !(flags & 2)) return;
-    if (loads && c.pay_amt_only && !(p.pay[s] > 0)) return;
-    if (noEquipment && p.equipment[s] !== 0) return;
-    if (equipment && (p.equipment[s] & equipment) !== equipment) return;
-    if (p.posted[s] < since) return;
-    if (length && (loads ? p.length[s] > length : p.length[s] < length)) return;
-    if (weight && (loads ? p.weight[s] > weight : p.weight[s] < weight)) return;
-    if (loads && c.exclude_zero_weight && !(p.weight[s] > 0)) return;
+    if (!alive[s] || endDay[s] < today) return;
+    if (origin && !(Math.abs(olat[s] - oLat) <= oBand)) return;
+    if (ttype && (ttypes[s] & ttype) === 0) return;
+    const flags = flagsOf[s];
+    if (fp && partial !== ((flags & 4) !== 0)) return;
+    if (teamOnly && !(flags & 1)) return;
+    if (overweightOnly && !(flags & 2)) return;
+    if (payOnly && !(pay[s] > 0)) return;
+    if (noEquipment && equipments[s] !== 0) return;
+    if (equipment && (equipments[s] & equipment) !== equipment) return;
+    if (posted[s] < since) return;
+    if (length && (loads ? lengths[s] > length : lengths[s] < length)) return;
+    if (weight && (loads ? weights[s] > weight : weights[s] < weight)) return;
+    if (noZeroWeight && !(weights[s] > 0)) return;
     if (originStates && !originStates.has(p.originState[s])) return;
-    const anywhere = !loads && p.maskHi[s] === 0 && p.maskLo[s] === 0 && Number.isNaN(p.dlat[s]);
+    const anywhere = !loads && maskHi[s] === 0 && maskLo[s] === 0 && Number.isNaN(dlat[s]);
     if (destStates) {
       const fits =
         destStates.has(p.destState[s]) ||
-        (!loads && (anywhere || masksMeet(p.maskHi[s], p.maskLo[s], dmHi, dmLo)));
+        (!loads && (anywhere || masksMeet(maskHi[s], maskLo[s], dmHi, dmLo)));
       if (!fits) return;
     }
     if (dates) {
@@ -171,8 +200,8 @@ function find(
       for (let i = 0; i < days.length && !any; i++) any = dates.has(days[i]);
       if (!any) return;
     }
-    if (c.favorites_only && !favorites.has(p.account[s])) return;
-    const company = companies.get(p.account[s]);
+    if (favoritesOnly && !favorites.has(accounts[s])) return;
+    const company = companies.get(accounts[s]);
     if (!company) return;
     if (bipd && !(company.bipd !== null && company.bipd >= bipd)) return;
 
@@ -180,14 +209,14 @@ function find(
     let o = NaN;
     let d = NaN;
     if (origin) {
-      o = milesTo(origin, p.olat[s], p.olon[s], p.ocos[s]);
+      o = milesTo(origin, olat[s], olon[s], ocos[s]);
       if (!(o <= origin.outer)) return;
       inner = o <= origin.radius;
     }
     if (dest) {
-      if (!loads && (anywhere || masksMeet(p.maskHi[s], p.maskLo[s], dbitHi, dbitLo))) d = 0;
+      if (!loads && (anywhere || masksMeet(maskHi[s], maskLo[s], dbitHi, dbitLo))) d = 0;
       else {
-        d = milesTo(dest, p.dlat[s], p.dlon[s], p.dcos[s]);
+        d = milesTo(dest, dlat[s], dlon[s], dcos[s]);
         if (!(d <= dest.outer)) return;
       }
       inner &&= d <= dest.radius;
