@@ -223,6 +223,9 @@ export class Postings {
 
   readonly originCells = new Map<number, number[]>();
   readonly destCells = new Map<number, number[]>();
+  /** The slots of each origin state, for searches by states; and the state each slot is listed under. */
+  readonly stateSlots = new Map<string, number[]>();
+  private readonly listedState: (string | undefined)[] = [];
   /** Each slot's grid cell for its origin and its destination (-1 for none). */
   readonly cellO: number[] = [];
   readonly cellD: number[] = [];
@@ -259,8 +262,8 @@ export class Postings {
     }
   }
 
-  private unlink(cells: Map<number, number[]>, cell: number, slot: number): void {
-    if (cell < 0) return;
+  private unlink<K>(cells: Map<K, number[]>, cell: K, slot: number): void {
+    if (cell === -1) return;
     const list = cells.get(cell);
     if (!list) return;
     const at = list.indexOf(slot);
@@ -271,8 +274,8 @@ export class Postings {
     if (!list.length) cells.delete(cell);
   }
 
-  private link(cells: Map<number, number[]>, cell: number, slot: number): void {
-    if (cell < 0) return;
+  private link<K>(cells: Map<K, number[]>, cell: K, slot: number): void {
+    if (cell === -1) return;
     let list = cells.get(cell);
     if (!list) cells.set(cell, (list = []));
     list.push(slot);
@@ -286,6 +289,7 @@ export class Postings {
     this.unlink(this.originCells, this.cellO[slot], slot);
     this.unlink(this.destCells, this.cellD[slot], slot);
     this.cellO[slot] = this.cellD[slot] = -1;
+    this.listState(slot, undefined);
     this.forgetFragment(slot);
     this.free.push(slot);
     this.order = null;
@@ -438,6 +442,7 @@ export class Postings {
     this.maskLo[slot] = Number(r[C.mask_lo] ?? 0) | 0;
     this.dateSet[slot] = this.dateSetOf(r[C.dates]);
     this.originState[slot] = origin.state;
+    this.listState(slot, origin.state);
     this.originKey[slot] = origin.key;
     this.destState[slot] = dest.state;
     // A truck without a destination state sorts by its first destination state, or last without one.
@@ -492,6 +497,24 @@ export class Postings {
   forgetFragments(): void {
     this.fragment = [];
     this.fragments = 0;
+  }
+
+  private listState(slot: number, state: string | undefined): void {
+    const listed = this.listedState[slot];
+    if (listed === state) return;
+    if (listed !== undefined) this.unlink(this.stateSlots, listed, slot);
+    if (state !== undefined) this.link(this.stateSlots, state, slot);
+    this.listedState[slot] = state;
+  }
+
+  /** The slots of postings from any of some origin states. */
+  inStates(states: Iterable<string>): number[][] {
+    const lists: number[][] = [];
+    for (const state of states) {
+      const list = this.stateSlots.get(state);
+      if (list) lists.push(list);
+    }
+    return lists;
   }
 
   /** Moves the slot to the cell of one of its ends (none for an end with no point) when it changed. */

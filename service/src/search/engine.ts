@@ -240,7 +240,8 @@ function find(
         box({ lat: indexed.r.lat, lon: indexed.r.lon }, canExpand ? indexed.r.outer : indexed.r.radius),
       )
     : null;
-  const cells = inBox?.lists ?? null;
+  // Without a point, a search by origin states reads the postings of those states only.
+  const cells = inBox?.lists ?? (originStates ? p.inStates(originStates) : null);
   let candidates = 0;
   for (const list of cells ?? []) candidates += list.length;
   if (sortName(c, viewer) === DEFAULT_SORT && (!cells || candidates > p.size / 8)) {
