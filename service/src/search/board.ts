@@ -164,6 +164,43 @@ function grow<T extends Float64Array | Int32Array | Uint8Array>(a: T, size: numb
   return next;
 }
 
+/** The columns held in typed arrays. */
+const TYPED = [
+  'alive',
+  'id',
+  'account',
+  'olat',
+  'olon',
+  'ocos',
+  'dlat',
+  'dlon',
+  'dcos',
+  'ttype',
+  'equipment',
+  'length',
+  'weight',
+  'pay',
+  'mileage',
+  'views',
+  'flags',
+  'posted',
+  'startDay',
+  'endDay',
+  'maskHi',
+  'maskLo',
+] as const;
+/** The columns held in plain arrays, one entry per slot. */
+const LISTS = [
+  'dateSet',
+  'originState',
+  'originKey',
+  'destState',
+  'destSortState',
+  'destKey',
+  'contact',
+  'text',
+] as const;
+
 /** One table's postings, a slot each; freed slots are reused. */
 export class Postings {
   size = 0;
@@ -234,32 +271,7 @@ export class Postings {
 
   private ensure(n: number): void {
     if (this.alive.length >= n) return;
-    for (const key of [
-      'alive',
-      'id',
-      'account',
-      'olat',
-      'olon',
-      'ocos',
-      'dlat',
-      'dlon',
-      'dcos',
-      'ttype',
-      'equipment',
-      'length',
-      'weight',
-      'pay',
-      'mileage',
-      'views',
-      'flags',
-      'posted',
-      'startDay',
-      'endDay',
-      'maskHi',
-      'maskLo',
-    ] as const) {
-      (this as any)[key] = grow((this as any)[key], n);
-    }
+    for (const key of TYPED) (this as any)[key] = grow((this as any)[key], n);
   }
 
   private unlink<K>(cells: Map<K, number[]>, cell: K, slot: number): void {
@@ -360,42 +372,64 @@ export class Postings {
     return first;
   }
 
+  /** While the board is read, postings are put in the order read and filed by regroup() at the end. */
+  loading = false;
+
   /**
-   * Gives the postings about to be read their slots, grouped by the grid cell of their origin: the
-   * candidates of a search then lie side by side in memory, which on a national board makes a
-   * search several times faster than slots in the order the rows were written.
+   * Moves the postings read so far into slots grouped by the grid cell of their origin, and files
+   * them in the cells and state lists: the candidates of a search then lie side by side in memory,
+   * which on a national board makes a search about a third faster than slots in the order written.
+   * Done once, after reading, since writing a million rows straight into scattered slots is slower.
    */
-  reserve(points: Iterable<unknown[]>, count: number): void {
-    // Each posting as one number, its cell (from 0) above its place in the reading: sorting them sorts by cell.
-    const keys = new Float64Array(count);
-    const ids = new Float64Array(count);
-    let n = 0;
-    for (const [id, lat, lon] of points) {
-      if (n === count) break;
-      const la = num(lat);
-      const lo = num(lon);
+  regroup(): void {
+    const n = this.size;
+    // Each slot as one number, its cell (from 0) above the slot: sorting them sorts by cell.
+    const keys = new Float64Array(n);
+    for (let s = 0; s < n; s++) {
+      const la = this.olat[s];
+      const lo = this.olon[s];
       const cell = Number.isNaN(la) || Number.isNaN(lo) ? -1 : cellOf(la, lo);
-      keys[n] = (cell + 1) * 2 ** 24 + n;
-      ids[n++] = id as number;
+      keys[s] = (cell + 1) * 2 ** 24 + s;
     }
-    keys.subarray(0, n).sort();
-    this.ensure(this.size + n);
-    for (let k = 0; k < n; k++) {
-      const slot = this.size++;
-      this.slotOf.set(ids[keys[k] % 2 ** 24], slot);
-      this.cellO[slot] = this.cellD[slot] = -1;
+    keys.sort();
+    const from = Int32Array.from(keys, (k) => k % 2 ** 24);
+    for (const key of TYPED) {
+      const old = (this as any)[key] as Float64Array;
+      const next = new (old.constructor as new (n: number) => Float64Array)(old.length);
+      for (let s = 0; s < n; s++) next[s] = old[from[s]];
+      (this as any)[key] = next;
+    }
+    for (const key of LISTS) {
+      const old = (this as any)[key] as unknown[];
+      (this as any)[key] = Array.from(from, (s) => old[s]);
+    }
+    this.ensure(n);
+    let list: number[] = [];
+    for (let s = 0; s < n; s++) {
+      this.slotOf.set(this.id[s], s);
+      // the slots of an origin cell follow each other: its list is made as they come
+      const cell = keys[s] >= 2 ** 24 ? Math.floor(keys[s] / 2 ** 24) - 1 : -1;
+      this.cellO[s] = cell;
+      if (cell >= 0) {
+        if (!s || this.cellO[s - 1] !== cell) this.originCells.set(cell, (list = []));
+        list.push(s);
+      }
+      this.cellD[s] = -1;
+      this.file(this.destCells, this.cellD, s, this.dlat[s], this.dlon[s]);
+      this.listState(s, this.originState[s]);
     }
   }
 
   /** Adds a posting, or brings a known one up to date in its slot. */
   put(r: Stored): void {
     const id = r[C.id] as number;
-    let slot = this.slotOf.get(id);
+    // While the board is read every row is a new posting; regroup() gives them their slots by id.
+    let slot = this.loading ? undefined : this.slotOf.get(id);
     const fresh = slot === undefined;
     if (slot === undefined) {
       slot = this.free.pop() ?? this.size++;
       this.ensure(slot + 1);
-      this.slotOf.set(id, slot);
+      if (!this.loading) this.slotOf.set(id, slot);
       this.cellO[slot] = this.cellD[slot] = -1;
     }
     const posted = Number(r[C.posted_at]) || 0;
@@ -442,7 +476,7 @@ export class Postings {
     this.maskLo[slot] = Number(r[C.mask_lo] ?? 0) | 0;
     this.dateSet[slot] = this.dateSetOf(r[C.dates]);
     this.originState[slot] = origin.state;
-    this.listState(slot, origin.state);
+    if (!this.loading) this.listState(slot, origin.state);
     this.originKey[slot] = origin.key;
     this.destState[slot] = dest.state;
     // A truck without a destination state sorts by its first destination state, or last without one.
@@ -473,6 +507,7 @@ export class Postings {
     this.text[slot] = t;
     this.forgetFragment(slot);
 
+    if (this.loading) return;
     this.file(this.originCells, this.cellO, slot, this.olat[slot], this.olon[slot]);
     this.file(this.destCells, this.cellD, slot, this.dlat[slot], this.dlon[slot]);
   }
@@ -574,8 +609,6 @@ export class Board {
   private readonly readCompanies;
   private readonly readPostings;
   private readonly readAll;
-  private readonly readPoints;
-  private readonly count;
 
   constructor(private readonly db: DB) {
     this.changes = db.prepare('SELECT seq, tbl, row_id FROM posting_changes WHERE seq > ? ORDER BY seq');
@@ -591,14 +624,6 @@ export class Board {
       trucks: db
         .prepare(`SELECT ${columnsOf('trucks')} FROM trucks WHERE id IN (SELECT value FROM json_each(?))`)
         .raw(true),
-    };
-    this.count = {
-      loads: db.prepare('SELECT COUNT(*) AS n FROM loads'),
-      trucks: db.prepare('SELECT COUNT(*) AS n FROM trucks'),
-    };
-    this.readPoints = {
-      loads: db.prepare('SELECT id, origin_lat, origin_lon FROM loads').raw(true),
-      trucks: db.prepare('SELECT id, origin_lat, origin_lon FROM trucks').raw(true),
     };
     this.readAll = {
       loads: db.prepare(`SELECT ${columnsOf('loads')} FROM loads`).raw(true),
@@ -630,9 +655,10 @@ export class Board {
     };
     for (const r of this.readAll.companies.iterate()) this.putCompany(r as Record<string, any>);
     for (const table of ['loads', 'trucks'] as const) {
-      const { n } = this.count[table].get() as { n: number };
-      this[table].reserve(this.readPoints[table].iterate() as Iterable<unknown[]>, n);
+      this[table].loading = true;
       for (const r of this.readAll[table].iterate()) this[table].put(r as Stored);
+      this[table].loading = false;
+      this[table].regroup();
       // the newest-first order is made now, not by the first search that needs it
       this[table].newestFirst();
     }
