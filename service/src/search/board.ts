@@ -70,16 +70,17 @@ const dayOf = (column: string) =>
 
 /**
  * The columns the board reads, in one order for both tables (NULL where a table has none), so that
- * rows are read as arrays; a place's state and city, and a phone number and its extension, come as
- * one text, since a million postings read from SQLite cost by the value.
+ * rows are read as arrays: reading a million postings as objects takes twice as long.
  */
 const COLUMNS = [
   'id',
   'account_id',
-  'origin',
+  'origin_state',
+  'origin_city',
   'origin_lat',
   'origin_lon',
-  'dest',
+  'dest_state',
+  'dest_city',
   'dest_lat',
   'dest_lon',
   'dates',
@@ -91,7 +92,8 @@ const COLUMNS = [
   'length',
   'weight',
   'team',
-  'contact',
+  'contact_num',
+  'ext',
   'posted_at',
   'views',
   'pay_amt',
@@ -103,15 +105,8 @@ const COLUMNS = [
   'dest_states',
 ] as const;
 const C = Object.fromEntries(COLUMNS.map((name, i) => [name, i])) as Record<(typeof COLUMNS)[number], number>;
-const SEPARATOR = '\u001f';
-const BOTH: Partial<Record<(typeof COLUMNS)[number], string>> = {
-  origin: 'origin_state || char(31) || origin_city',
-  dest: 'dest_state || char(31) || dest_city',
-  contact: 'contact_num || char(31) || ext',
-};
 const AS: Record<Table, Partial<Record<(typeof COLUMNS)[number], string>>> = {
   loads: {
-    ...BOTH,
     dates: 'pickup_dates',
     start_day: dayOf('pickup_start_date'),
     end_day: dayOf('pickup_end_date'),
@@ -120,7 +115,6 @@ const AS: Record<Table, Partial<Record<(typeof COLUMNS)[number], string>>> = {
     dest_states: 'NULL',
   },
   trucks: {
-    ...BOTH,
     dates: 'available_dates',
     start_day: dayOf('available_start_date'),
     end_day: dayOf('available_end_date'),
@@ -250,9 +244,7 @@ export class Postings {
    */
   private readonly shared = new Map<string, string>();
   private readonly dateSets = new Map<string, DateSet>();
-  private readonly places = new Map<string, Place>();
-  private readonly contacts = new Map<string, [string, string]>();
-  private readonly keys = new Map<string, string>();
+  private readonly places = new Map<string, Map<string, Place>>();
   private readonly firstStates = new Map<string, string | null>();
 
   /** Live slots newest first (ties: the higher id first); made again after a change it cannot follow. */
@@ -335,34 +327,15 @@ export class Postings {
     return set;
   }
 
-  private placeOf(text: string): Place {
-    let place = this.places.get(text);
+  private placeOf(state: string, city: string): Place {
+    let cities = this.places.get(state);
+    if (!cities) this.places.set(state, (cities = new Map()));
+    let place = cities.get(city);
     if (!place) {
-      const at = text.indexOf(SEPARATOR);
-      const state = this.share(text.slice(0, at));
-      const city = this.share(text.slice(at + 1));
-      place = { state, city, key: this.keyOf(state, city) };
-      this.places.set(text, place);
+      place = { state: this.share(state), city: this.share(city), key: `${state}\u0000${nocase(city)}` };
+      cities.set(city, place);
     }
     return place;
-  }
-
-  private contactOf(text: string): [string, string] {
-    let contact = this.contacts.get(text);
-    if (!contact) {
-      const at = text.indexOf(SEPARATOR);
-      contact = [this.share(text.slice(0, at)), this.share(text.slice(at + 1))];
-      this.contacts.set(text, contact);
-    }
-    return contact;
-  }
-
-  /** A place's sort key: its state, then its city as NOCASE compares. */
-  private keyOf(state: string, city: string): string {
-    const raw = `${state}\u0000${city}`;
-    let key = this.keys.get(raw);
-    if (key === undefined) this.keys.set(raw, (key = `${state}\u0000${nocase(city)}`));
-    return key;
   }
 
   private firstState(states: unknown): string | null {
@@ -445,10 +418,11 @@ export class Postings {
         this.order = next;
       } else if (fresh || posted !== this.posted[slot]) this.order = null;
     }
-    const origin = this.placeOf(r[C.origin] as string);
-    const dest = this.placeOf(r[C.dest] as string);
+    const origin = this.placeOf(r[C.origin_state] as string, r[C.origin_city] as string);
+    const dest = this.placeOf(r[C.dest_state] as string, r[C.dest_city] as string);
     const destStates = this.share(r[C.dest_states] as string | undefined);
-    const [contact, ext] = this.contactOf(r[C.contact] as string);
+    const contact = this.share(r[C.contact_num] as string);
+    const ext = this.share(r[C.ext] as string);
     this.alive[slot] = 1;
     this.id[slot] = id;
     this.account[slot] = r[C.account_id] as number;
@@ -483,7 +457,7 @@ export class Postings {
     const withState = this.table === 'loads' || dest.state !== '';
     const sortState = withState ? dest.state : this.firstState(destStates);
     this.destSortState[slot] = sortState;
-    this.destKey[slot] = withState ? dest.key : this.keyOf(sortState ?? '', dest.city);
+    this.destKey[slot] = withState ? dest.key : this.placeOf(sortState ?? '', dest.city).key;
     this.contact[slot] = contact;
     const t: PostingText = {
       id,
