@@ -46,8 +46,6 @@ export interface PostingText {
 }
 
 const CELL_DEGREES = 1;
-/** Row fragments kept per table at most: about 50 MiB of text. */
-const FRAGMENTS_KEPT = 100_000;
 const cellOf = (lat: number, lon: number) =>
   (Math.floor((lat + 90) / CELL_DEGREES) << 10) | Math.floor((lon + 180) / CELL_DEGREES);
 
@@ -233,10 +231,6 @@ export class Postings {
   destKey: string[] = [];
   contact: string[] = [];
   text: PostingText[] = [];
-  /** Each row's reply text that depends on nobody's view: made on first use, dropped on change. */
-  fragment: (string | undefined)[] = [];
-  /** Fragments kept; beyond FRAGMENTS_KEPT they are all dropped, so that a national board's stay bounded. */
-  fragments = 0;
 
   /**
    * The texts postings repeat (places, dates, phone numbers), each kept once: a million postings
@@ -294,7 +288,6 @@ export class Postings {
     this.unlink(this.destCells, this.cellD[slot], slot);
     this.cellO[slot] = this.cellD[slot] = -1;
     this.listState(slot, undefined);
-    this.forgetFragment(slot);
     this.free.push(slot);
     this.order = null;
   }
@@ -479,33 +472,10 @@ export class Postings {
       t.mileage = r[C.mileage] as number;
     } else t.dest_states = destStates;
     this.text[slot] = t;
-    this.forgetFragment(slot);
 
     if (this.loading) return;
     this.file(this.originCells, this.cellO, slot, this.olat[slot], this.olon[slot]);
     this.file(this.destCells, this.cellD, slot, this.dlat[slot], this.dlon[slot]);
-  }
-
-  /** Keeps a row's fragment, within the bound. */
-  keepFragment(slot: number, text: string): void {
-    if (this.fragments >= FRAGMENTS_KEPT) {
-      this.fragment = [];
-      this.fragments = 0;
-    }
-    this.fragment[slot] = text;
-    this.fragments++;
-  }
-
-  private forgetFragment(slot: number): void {
-    if (this.fragment[slot] === undefined) return;
-    this.fragment[slot] = undefined;
-    this.fragments--;
-  }
-
-  /** Drops every fragment: a company's name or marks are in its postings' rows. */
-  forgetFragments(): void {
-    this.fragment = [];
-    this.fragments = 0;
   }
 
   private listState(slot: number, state: string | undefined): void {
@@ -660,8 +630,6 @@ export class Board {
       for (const id of list) this.companies.delete(id);
       for (const r of this.readCompanies.iterate(JSON.stringify(list)))
         this.putCompany(r as Record<string, any>);
-      this.loads.forgetFragments();
-      this.trucks.forgetFragments();
     }
     this.seen = rows[rows.length - 1].seq;
     this.forget.run(this.seen);

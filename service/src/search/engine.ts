@@ -98,11 +98,38 @@ const CELL_MARKS = new Uint8Array(1 << 18);
 
 /** What a search found: match positions into the arrays, with their distances. */
 interface Found {
-  slots: number[];
-  oMiles: number[];
-  dMiles: number[];
-  exact: number[];
-  ring: number[];
+  slots: Int32Array;
+  oMiles: Float64Array;
+  dMiles: Float64Array;
+  exact: Int32Array;
+  ring: Int32Array;
+}
+
+/**
+ * The matches of the search under way, in arrays kept from one search to the next: a search of a
+ * national board finds up to a few hundred thousand, and fresh arrays for each made the garbage
+ * that held the service's memory at twice what the board needs. A search runs to its end before
+ * another starts, and what it returns is read before the next.
+ */
+const scratch = {
+  slots: new Int32Array(4096),
+  oMiles: new Float64Array(4096),
+  dMiles: new Float64Array(4096),
+  exact: new Int32Array(4096),
+  ring: new Int32Array(4096),
+  keys: new Float64Array(4096),
+  sorted: new Float64Array(4096),
+};
+
+function growScratch(size: number): void {
+  if (scratch.slots.length >= size) return;
+  const n = Math.max(size, scratch.slots.length * 2);
+  for (const key of Object.keys(scratch) as (keyof typeof scratch)[]) {
+    const old = scratch[key];
+    const next = new (old.constructor as new (n: number) => typeof old)(n);
+    next.set(old);
+    (scratch as Record<string, Int32Array | Float64Array>)[key] = next;
+  }
 }
 
 /**
@@ -141,7 +168,9 @@ function find(
   const bipd = !loads ? (c.bipd ?? 0) : 0;
   const companies = board.companies;
 
-  const out: Found = { slots: [], oMiles: [], dMiles: [], exact: [], ring: [] };
+  let found = 0;
+  let exactFound = 0;
+  let ringFound = 0;
   // The columns and the criteria as locals: this runs for every candidate of a national board.
   const {
     alive,
@@ -221,11 +250,13 @@ function find(
       }
       inner &&= d <= dest.radius;
     }
-    const m = out.slots.length;
-    out.slots.push(s);
-    out.oMiles.push(o);
-    out.dMiles.push(d);
-    (inner ? out.exact : out.ring).push(m);
+    const m = found++;
+    if (m >= scratch.slots.length) growScratch(m + 1);
+    scratch.slots[m] = s;
+    scratch.oMiles[m] = o;
+    scratch.dMiles[m] = d;
+    if (inner) scratch.exact[exactFound++] = m;
+    else scratch.ring[ringFound++] = m;
   };
 
   // The first point whose box holds every candidate: a truck's destination may match without one.
@@ -253,7 +284,7 @@ function find(
       const cellOf = indexed!.which === 'o' ? p.cellO : p.cellD;
       for (const cell of inBox.cells) CELL_MARKS[cell] = 1;
       try {
-        for (let i = 0; i < order.length && out.exact.length < need; i++) {
+        for (let i = 0; i < order.length && exactFound < need; i++) {
           const s = order[i];
           const cell = cellOf[s];
           if (cell >= 0 && CELL_MARKS[cell] === 1) consider(s);
@@ -261,13 +292,20 @@ function find(
       } finally {
         for (const cell of inBox.cells) CELL_MARKS[cell] = 0;
       }
-    } else for (let i = 0; i < order.length && out.exact.length < need; i++) consider(order[i]);
+    } else for (let i = 0; i < order.length && exactFound < need; i++) consider(order[i]);
   } else if (cells) {
     for (const list of cells) for (let i = 0; i < list.length; i++) consider(list[i]);
   } else {
     for (let s = 0; s < p.size; s++) consider(s);
   }
-  return { ...out, canExpand };
+  return {
+    slots: scratch.slots.subarray(0, found),
+    oMiles: scratch.oMiles.subarray(0, found),
+    dMiles: scratch.dMiles.subarray(0, found),
+    exact: scratch.exact.subarray(0, exactFound),
+    ring: scratch.ring.subarray(0, ringFound),
+    canExpand,
+  };
 }
 
 /** A text's first three characters as one number, so that most of a text sort is numeric. */
@@ -341,20 +379,23 @@ function sortOf(
 function best(
   p: Postings,
   f: Found,
-  list: number[],
+  list: Int32Array,
   limit: number,
   order: ReturnType<typeof sortOf>,
 ): number[] {
   if (limit <= 0 || !list.length) return [];
-  const keys = new Float64Array(f.slots.length);
-  for (const m of list) keys[m] = order.key(m);
-  let pool = list;
+  const keys = scratch.keys;
+  for (let i = 0; i < list.length; i++) keys[list[i]] = order.key(list[i]);
+  let pool: number[];
   if (list.length > limit) {
     // Only the matches whose number is within the best `limit` need the full comparison.
-    const sorted = Float64Array.from(list, (m) => keys[m]).sort();
+    const sorted = scratch.sorted.subarray(0, list.length);
+    for (let i = 0; i < list.length; i++) sorted[i] = keys[list[i]];
+    sorted.sort();
     const cut = sorted[limit - 1];
-    pool = list.filter((m) => keys[m] <= cut);
-  }
+    pool = [];
+    for (let i = 0; i < list.length; i++) if (keys[list[i]] <= cut) pool.push(list[i]);
+  } else pool = Array.from(list);
   const text = order.text;
   pool.sort((a, b) => {
     const ka = keys[a];
@@ -427,11 +468,11 @@ const json = JSON.stringify;
 
 /**
  * The part of a posting's result row that is the same for every member and search, as JSON members
- * without the braces. Made once per posting and kept until the posting or its company changes.
+ * without the braces. Made for each row sent: kept per posting, a national board's fragments held
+ * hundreds of MiB and made a search no faster.
  */
 function fragment(board: Board, p: Postings, s: number): string {
-  let text = p.fragment[s];
-  if (text !== undefined) return text;
+  let text: string;
   const t = p.text[s];
   const company = board.companies.get(t.account_id)!;
   if (p.table === 'loads') {
@@ -451,7 +492,6 @@ function fragment(board: Board, p: Postings, s: number): string {
       `,"contact_num":${json(t.contact_num)},"ext":${json(t.ext)},"company_short":${json(companyShort(company.name))}` +
       `,"fp":${json(t.fp)},"trailer_types_short":${json(trailers(t.ttype).text)}`;
   }
-  p.keepFragment(s, text);
   return text;
 }
 
@@ -537,7 +577,7 @@ function viewOf(c: Criteria, viewer: Viewer, favorites: Map<number, number>, now
 
 /**
  * Runs a stored search against the board and writes its results record as JSON text: exact rows
- * first, the wider ring after them while there is room. The rows are spliced from kept fragments.
+ * first, the wider ring after them while there is room. The rows are spliced from their fragments.
  */
 export function searchResultsText(
   db: DB,
