@@ -290,6 +290,7 @@ interface Figures {
   postings: number;
   file: number;
   start: number;
+  built: number;
   first: number;
   again: number;
   rssListening: number;
@@ -317,7 +318,7 @@ async function measure(size: number, withFlood: boolean, lines: string[]): Promi
     // Start to listening: from the spawn to the ready line, printed once the service listens.
     const spawned = performance.now();
     child = node(['serve', file, '0']);
-    const info = await firstLine<{ ready: number; postings: number }>(child);
+    const info = await firstLine<{ ready: number; postings: number; loaded: number; built: number }>(child);
     const start = performance.now() - spawned;
     PORT = info.ready;
     const rssListening = memoryOf(child.pid!).rss;
@@ -412,7 +413,7 @@ async function measure(size: number, withFlood: boolean, lines: string[]): Promi
       `search ${name}: ${line('trivial route', trivial)}`,
       `search ${name}: results p95 is ${(results.p95 / floor.p95).toFixed(2)}x the floor's and ${(results.p95 / trivial.p95).toFixed(1)}x the trivial route's; ` +
         `${(results.rate / floor.rate).toFixed(2)}x the floor's requests per second`,
-      `search ${name}: start to listening ${sec(start)}; first search ${ms(first)}, the same again ${ms(again)}; ` +
+      `search ${name}: start to listening ${sec(start)} (modules loaded at ${sec(info.loaded)}, service with its board built in ${sec(info.built)}); first search ${ms(first)}, the same again ${ms(again)}; ` +
         `RSS at listening ${mib(rssListening)}, after the first search ${mib(rssFirst)}, peak ${mib(peak)}`,
     );
     if (withFlood) lines.push(...(await signInFigures(agent, form, headers, trivial)));
@@ -421,6 +422,7 @@ async function measure(size: number, withFlood: boolean, lines: string[]): Promi
       postings: info.postings,
       file: statSync(file).size,
       start,
+      built: info.built,
       first,
       again,
       rssListening,
@@ -540,7 +542,7 @@ function table(all: Figures[]): string[] {
         `${Math.round(f.results.rate)}/s (${Math.round(f.floor.rate)}/s)` +
         (f.results.failures ? ` ${f.results.failures} failed` : ''),
     ],
-    ['start to listening', (f) => sec(f.start)],
+    ['start to listening (building)', (f) => `${sec(f.start)} (${sec(f.built)})`],
     ['first search (same again)', (f) => `${ms(f.first)} (${ms(f.again)})`],
     ['RSS after first (at listening)', (f) => `${mib(f.rssFirst)} (${mib(f.rssListening)})`],
     ['peak RSS (database file)', (f) => `${mib(f.peak)} (${mib(f.file)})`],

@@ -56,7 +56,10 @@ if (mode !== 'serve') throw new Error('usage: service.ts prepare <file> <posting
 
 // 0 takes any free port; the one taken is reported on the ready line.
 const port = Number(third ?? 0);
+// Loading the modules, then building the service (which reads the board): the parts of a start.
+const loaded = performance.now();
 const app = await buildService({ database: file, seed: true, now: () => now, trustProxy: true });
+const built = performance.now() - loaded;
 const { db } = app.ctx;
 
 const floor: string[] = [];
@@ -95,7 +98,7 @@ app.post('/bench/searches', session, async (request: FastifyRequest<{ Body: Reco
 
 await app.listen({ host: '127.0.0.1', port });
 const bound = (app.server.address() as { port: number }).port;
-process.stdout.write(`${JSON.stringify({ ready: bound, postings: countOf(db) })}\n`);
+process.stdout.write(`${JSON.stringify({ ready: bound, postings: countOf(db), loaded, built })}\n`);
 
 // A clean exit, so that a profile asked for with --cpu-prof gets written.
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
