@@ -208,7 +208,7 @@ const STATES = ['TX', 'OK', 'CA', 'GA', 'FL', 'IL', 'OH', 'PA', 'TN', 'AZ', 'CO'
  * with a destination, trailer types, another order or dates; some by states; a third for trucks.
  * No two alike.
  */
-export function makeSearches(n: number): ['L' | 'T', Record<string, unknown>][] {
+function makeSearches(n: number): ['L' | 'T', Record<string, unknown>][] {
   const next = random(42);
   const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
   const seen = new Set<string>();
