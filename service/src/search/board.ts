@@ -194,7 +194,7 @@ const LISTS = [
 ] as const;
 
 // Column i of the moved postings is column from[i] of the old: one function per kind of array, so
-// that each loop reads and writes one kind (a million postings move in a tenth of the time).
+// that each loop reads and writes one kind.
 function moveFloats(old: Float64Array, from: Int32Array): Float64Array {
   const next = new Float64Array(old.length);
   for (let s = 0; s < from.length; s++) next[s] = old[from[s]];
