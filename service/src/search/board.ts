@@ -61,22 +61,161 @@ function dayNumber(iso: string): number {
   return m ? Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]) : 0;
 }
 
-const COLUMNS = {
-  loads: `id, account_id, origin_city, origin_state, origin_lat, origin_lon, dest_city, dest_state, dest_lat, dest_lon,
-    pickup_dates AS dates, pickup_start_date AS start_date, pickup_end_date AS end_date, ttype, equipment, fp, length,
-    weight, pay_amt, qty, mileage, team, overweight, contact_num, ext, posted_at, views`,
-  trucks: `id, account_id, origin_city, origin_state, origin_lat, origin_lon, dest_city, dest_state, dest_lat, dest_lon,
-    (dest_mask >> 32) & 4294967295 AS mask_hi, dest_mask & 4294967295 AS mask_lo, dest_states,
-    available_dates AS dates, available_start_date AS start_date, available_end_date AS end_date, ttype, equipment,
-    fp, length, weight, team, contact_num, ext, posted_at, views`,
-};
+/** A date column's leading YYYY-MM-DD as the number YYYYMMDD, else 0, worked out by SQLite. */
+const dayOf = (column: string) =>
+  `CASE WHEN ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
+     THEN CAST(substr(${column}, 1, 4) || substr(${column}, 6, 2) || substr(${column}, 9, 2) AS INTEGER) ELSE 0 END`;
 
-type Stored = Record<string, any>;
+/**
+ * The columns the board reads, in one order for both tables (NULL where a table has none), so that
+ * rows are read as arrays: reading a million postings as objects takes twice as long.
+ */
+const COLUMNS = [
+  'id',
+  'account_id',
+  'origin_state',
+  'origin_city',
+  'origin_lat',
+  'origin_lon',
+  'dest_state',
+  'dest_city',
+  'dest_lat',
+  'dest_lon',
+  'dates',
+  'start_day',
+  'end_day',
+  'ttype',
+  'equipment',
+  'fp',
+  'length',
+  'weight',
+  'team',
+  'contact_num',
+  'ext',
+  'posted_at',
+  'views',
+  'pay_amt',
+  'qty',
+  'mileage',
+  'overweight',
+  'mask_hi',
+  'mask_lo',
+  'dest_states',
+] as const;
+const C = Object.fromEntries(COLUMNS.map((name, i) => [name, i])) as Record<(typeof COLUMNS)[number], number>;
+const AS: Record<Table, Partial<Record<(typeof COLUMNS)[number], string>>> = {
+  loads: {
+    dates: 'pickup_dates',
+    start_day: dayOf('pickup_start_date'),
+    end_day: dayOf('pickup_end_date'),
+    mask_hi: 'NULL',
+    mask_lo: 'NULL',
+    dest_states: 'NULL',
+  },
+  trucks: {
+    dates: 'available_dates',
+    start_day: dayOf('available_start_date'),
+    end_day: dayOf('available_end_date'),
+    pay_amt: 'NULL',
+    qty: 'NULL',
+    mileage: 'NULL',
+    overweight: 'NULL',
+    mask_hi: '(dest_mask >> 32) & 4294967295',
+    mask_lo: 'dest_mask & 4294967295',
+  },
+};
+const columnsOf = (table: Table) => COLUMNS.map((name) => AS[table][name] ?? name).join(', ');
+
+/** A place as postings share it: state, city and its sort key (the state, then the city as NOCASE compares). */
+interface Place {
+  state: string;
+  city: string;
+  key: string;
+}
+
+const num = (v: unknown) => (typeof v === 'number' ? v : v === null || v === undefined ? NaN : Number(v));
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** A row as read, in the order of COLUMNS. */
+type Stored = unknown[];
+
+/** A set of dates that postings share (most postings of a day have one of a few dozen). */
+export interface DateSet {
+  /** Sorted, as stored. */
+  dates: string[];
+  days: Int32Array;
+  /** The row's next date as JSON, for the day it was made for. */
+  nextFor: string;
+  next: string;
+}
 
 function grow<T extends Float64Array | Int32Array | Uint8Array>(a: T, size: number): T {
   if (a.length >= size) return a;
   const next = new (a.constructor as new (n: number) => T)(Math.max(size, a.length * 2));
   next.set(a);
+  return next;
+}
+
+/** The columns held in typed arrays. */
+const TYPED = [
+  'alive',
+  'id',
+  'account',
+  'olat',
+  'olon',
+  'ocos',
+  'dlat',
+  'dlon',
+  'dcos',
+  'ttype',
+  'equipment',
+  'length',
+  'weight',
+  'pay',
+  'mileage',
+  'views',
+  'flags',
+  'posted',
+  'startDay',
+  'endDay',
+  'maskHi',
+  'maskLo',
+] as const;
+/** The columns held in plain arrays, one entry per slot. */
+const LISTS = [
+  'dateSet',
+  'originState',
+  'originKey',
+  'destState',
+  'destSortState',
+  'destKey',
+  'contact',
+  'text',
+] as const;
+
+// Column i of the moved postings is column from[i] of the old: one function per kind of array, so
+// that each loop reads and writes one kind.
+function moveFloats(old: Float64Array, from: Int32Array): Float64Array {
+  const next = new Float64Array(old.length);
+  for (let s = 0; s < from.length; s++) next[s] = old[from[s]];
+  return next;
+}
+
+function moveInts(old: Int32Array, from: Int32Array): Int32Array {
+  const next = new Int32Array(old.length);
+  for (let s = 0; s < from.length; s++) next[s] = old[from[s]];
+  return next;
+}
+
+function moveBytes(old: Uint8Array, from: Int32Array): Uint8Array {
+  const next = new Uint8Array(old.length);
+  for (let s = 0; s < from.length; s++) next[s] = old[from[s]];
+  return next;
+}
+
+function moveItems<T>(old: T[], from: Int32Array): T[] {
+  const next: T[] = [];
+  for (let s = 0; s < from.length; s++) next.push(old[from[s]]);
   return next;
 }
 
@@ -108,9 +247,8 @@ export class Postings {
   endDay = new Int32Array(1024);
   maskHi = new Int32Array(1024);
   maskLo = new Int32Array(1024);
-  /** Pickup or available dates, sorted, as texts and as day numbers. */
-  dates: string[][] = [];
-  dayNumbers: Int32Array[] = [];
+  /** Pickup or available dates, sorted, as texts and as day numbers; shared by the postings that have the same. */
+  dateSet: DateSet[] = [];
   originState: string[] = [];
   originKey: string[] = [];
   destState: string[] = [];
@@ -119,14 +257,24 @@ export class Postings {
   destKey: string[] = [];
   contact: string[] = [];
   text: PostingText[] = [];
-  /** Each row's reply text that depends on nobody's view: made on first use, dropped on change. */
-  fragment: (string | undefined)[] = [];
+
+  /**
+   * The texts postings repeat (places, dates, phone numbers), each kept once: a million postings
+   * read from SQLite would otherwise hold a million copies of "Dallas".
+   */
+  private readonly shared = new Map<string, string>();
+  private readonly dateSets = new Map<string, DateSet>();
+  private readonly places = new Map<string, Map<string, Place>>();
+  private readonly firstStates = new Map<string, string | null>();
 
   /** Live slots newest first (ties: the higher id first); made again after a change it cannot follow. */
   private order: Int32Array | null = null;
 
   readonly originCells = new Map<number, number[]>();
   readonly destCells = new Map<number, number[]>();
+  /** The slots of each origin state, for searches by states; and the state each slot is listed under. */
+  readonly stateSlots = new Map<string, number[]>();
+  private readonly listedState: (string | undefined)[] = [];
   /** Each slot's grid cell for its origin and its destination (-1 for none). */
   readonly cellO: number[] = [];
   readonly cellD: number[] = [];
@@ -135,36 +283,11 @@ export class Postings {
 
   private ensure(n: number): void {
     if (this.alive.length >= n) return;
-    for (const key of [
-      'alive',
-      'id',
-      'account',
-      'olat',
-      'olon',
-      'ocos',
-      'dlat',
-      'dlon',
-      'dcos',
-      'ttype',
-      'equipment',
-      'length',
-      'weight',
-      'pay',
-      'mileage',
-      'views',
-      'flags',
-      'posted',
-      'startDay',
-      'endDay',
-      'maskHi',
-      'maskLo',
-    ] as const) {
-      (this as any)[key] = grow((this as any)[key], n);
-    }
+    for (const key of TYPED) (this as any)[key] = grow((this as any)[key], n);
   }
 
-  private unlink(cells: Map<number, number[]>, cell: number, slot: number): void {
-    if (cell < 0) return;
+  private unlink<K>(cells: Map<K, number[]>, cell: K, slot: number): void {
+    if (cell === -1) return;
     const list = cells.get(cell);
     if (!list) return;
     const at = list.indexOf(slot);
@@ -175,8 +298,8 @@ export class Postings {
     if (!list.length) cells.delete(cell);
   }
 
-  private link(cells: Map<number, number[]>, cell: number, slot: number): void {
-    if (cell < 0) return;
+  private link<K>(cells: Map<K, number[]>, cell: K, slot: number): void {
+    if (cell === -1) return;
     let list = cells.get(cell);
     if (!list) cells.set(cell, (list = []));
     list.push(slot);
@@ -190,7 +313,7 @@ export class Postings {
     this.unlink(this.originCells, this.cellO[slot], slot);
     this.unlink(this.destCells, this.cellD[slot], slot);
     this.cellO[slot] = this.cellD[slot] = -1;
-    this.fragment[slot] = undefined;
+    this.listState(slot, undefined);
     this.free.push(slot);
     this.order = null;
   }
@@ -204,22 +327,109 @@ export class Postings {
     return (this.order = Int32Array.from(slots));
   }
 
+  private share<T>(v: T): T {
+    if (typeof v !== 'string') return v;
+    const known = this.shared.get(v);
+    if (known !== undefined) return known as T;
+    this.shared.set(v, v);
+    return v;
+  }
+
+  private dateSetOf(text: unknown): DateSet {
+    const key = typeof text === 'string' ? text : '';
+    let set = this.dateSets.get(key);
+    if (!set) {
+      const dates = jsonStrings(text).sort();
+      set = { dates, days: Int32Array.from(dates, dayNumber), nextFor: '', next: '' };
+      this.dateSets.set(key, set);
+    }
+    return set;
+  }
+
+  private placeOf(state: string, city: string): Place {
+    let cities = this.places.get(state);
+    if (!cities) this.places.set(state, (cities = new Map()));
+    let place = cities.get(city);
+    if (!place) {
+      place = { state: this.share(state), city: this.share(city), key: `${state}\u0000${nocase(city)}` };
+      cities.set(city, place);
+    }
+    return place;
+  }
+
+  private firstState(states: unknown): string | null {
+    const key = typeof states === 'string' ? states : '';
+    let first = this.firstStates.get(key);
+    if (first === undefined) this.firstStates.set(key, (first = jsonStrings(states)[0] ?? null));
+    return first;
+  }
+
+  /** While the board is read, postings are put in the order read and filed by regroup() at the end. */
+  loading = false;
+
+  /**
+   * Moves the postings read so far into slots grouped by the grid cell of their origin, and files
+   * them in the cells and state lists: the candidates of a search then lie side by side in memory,
+   * which on a national board makes a search about a third faster than slots in the order written.
+   * Done once, after reading, since writing a million rows straight into scattered slots is slower.
+   */
+  regroup(): void {
+    const n = this.size;
+    // Each slot as one number, its cell (from 0) above the slot: sorting them sorts by cell.
+    const keys = new Float64Array(n);
+    for (let s = 0; s < n; s++) {
+      const la = this.olat[s];
+      const lo = this.olon[s];
+      const cell = Number.isNaN(la) || Number.isNaN(lo) ? -1 : cellOf(la, lo);
+      keys[s] = (cell + 1) * 2 ** 24 + s;
+    }
+    keys.sort();
+    const from = Int32Array.from(keys, (k) => k % 2 ** 24);
+    for (const key of TYPED) {
+      const old = (this as any)[key] as Float64Array | Int32Array | Uint8Array;
+      (this as any)[key] =
+        old instanceof Float64Array
+          ? moveFloats(old, from)
+          : old instanceof Int32Array
+            ? moveInts(old, from)
+            : moveBytes(old, from);
+    }
+    for (const key of LISTS) (this as any)[key] = moveItems((this as any)[key] as unknown[], from);
+    this.ensure(n);
+    let list: number[] = [];
+    for (let s = 0; s < n; s++) {
+      this.slotOf.set(this.id[s], s);
+      // the slots of an origin cell follow each other: its list is made as they come
+      const cell = keys[s] >= 2 ** 24 ? Math.floor(keys[s] / 2 ** 24) - 1 : -1;
+      this.cellO[s] = cell;
+      if (cell >= 0) {
+        if (!s || this.cellO[s - 1] !== cell) this.originCells.set(cell, (list = []));
+        list.push(s);
+      }
+      this.cellD[s] = -1;
+      this.file(this.destCells, this.cellD, s, this.dlat[s], this.dlon[s]);
+      this.listState(s, this.originState[s]);
+    }
+  }
+
   /** Adds a posting, or brings a known one up to date in its slot. */
   put(r: Stored): void {
-    let slot = this.slotOf.get(r.id);
+    const id = r[C.id] as number;
+    // While the board is read every row is a new posting; regroup() gives them their slots by id.
+    let slot = this.loading ? undefined : this.slotOf.get(id);
     const fresh = slot === undefined;
     if (slot === undefined) {
       slot = this.free.pop() ?? this.size++;
       this.ensure(slot + 1);
-      this.slotOf.set(r.id, slot);
+      if (!this.loading) this.slotOf.set(id, slot);
       this.cellO[slot] = this.cellD[slot] = -1;
     }
-    const posted = Number(r.posted_at) || 0;
+    const posted = Number(r[C.posted_at]) || 0;
     if (this.order) {
       // A new posting is nearly always the newest: it goes to the front; anything else rebuilds.
       const first = this.order.length ? this.order[0] : -1;
       const newest =
-        first < 0 || posted > this.posted[first] || (posted === this.posted[first] && r.id > this.id[first]);
+        first < 0 || posted > this.posted[first] || (posted === this.posted[first] && id > this.id[first]);
       if (fresh && newest) {
         const next = new Int32Array(this.order.length + 1);
         next[0] = slot;
@@ -227,66 +437,89 @@ export class Postings {
         this.order = next;
       } else if (fresh || posted !== this.posted[slot]) this.order = null;
     }
-    const num = (v: unknown) => (typeof v === 'number' ? v : v === null || v === undefined ? NaN : Number(v));
-    const rad = (deg: number) => (deg * Math.PI) / 180;
+    const origin = this.placeOf(r[C.origin_state] as string, r[C.origin_city] as string);
+    const dest = this.placeOf(r[C.dest_state] as string, r[C.dest_city] as string);
+    const destStates = this.share(r[C.dest_states] as string | undefined);
+    const contact = this.share(r[C.contact_num] as string);
+    const ext = this.share(r[C.ext] as string);
     this.alive[slot] = 1;
-    this.id[slot] = r.id;
-    this.account[slot] = r.account_id;
-    this.olat[slot] = num(r.origin_lat);
-    this.olon[slot] = num(r.origin_lon);
+    this.id[slot] = id;
+    this.account[slot] = r[C.account_id] as number;
+    this.olat[slot] = num(r[C.origin_lat]);
+    this.olon[slot] = num(r[C.origin_lon]);
     this.ocos[slot] = Math.cos(rad(this.olat[slot]));
-    this.dlat[slot] = num(r.dest_lat);
-    this.dlon[slot] = num(r.dest_lon);
+    this.dlat[slot] = num(r[C.dest_lat]);
+    this.dlon[slot] = num(r[C.dest_lon]);
     this.dcos[slot] = Math.cos(rad(this.dlat[slot]));
-    this.ttype[slot] = r.ttype | 0;
-    this.equipment[slot] = r.equipment | 0;
-    this.length[slot] = r.length | 0;
-    this.weight[slot] = Number(r.weight) || 0;
-    this.pay[slot] = Number(r.pay_amt) || 0;
-    this.mileage[slot] = Number(r.mileage) || 0;
-    this.views[slot] = Number(r.views) || 0;
+    this.ttype[slot] = (r[C.ttype] as number) | 0;
+    this.equipment[slot] = (r[C.equipment] as number) | 0;
+    this.length[slot] = (r[C.length] as number) | 0;
+    this.weight[slot] = Number(r[C.weight]) || 0;
+    this.pay[slot] = Number(r[C.pay_amt]) || 0;
+    this.mileage[slot] = Number(r[C.mileage]) || 0;
+    this.views[slot] = Number(r[C.views]) || 0;
     this.flags[slot] =
-      (r.team === 1 ? FLAG_TEAM : 0) |
-      (r.overweight === 1 ? FLAG_OVERWEIGHT : 0) |
-      (r.fp === 'P' ? FLAG_PARTIAL : 0);
+      (r[C.team] === 1 ? FLAG_TEAM : 0) |
+      (r[C.overweight] === 1 ? FLAG_OVERWEIGHT : 0) |
+      (r[C.fp] === 'P' ? FLAG_PARTIAL : 0);
     this.posted[slot] = posted;
-    this.startDay[slot] = dayNumber(String(r.start_date ?? ''));
-    this.endDay[slot] = dayNumber(String(r.end_date ?? ''));
-    this.maskHi[slot] = Number(r.mask_hi ?? 0) | 0;
-    this.maskLo[slot] = Number(r.mask_lo ?? 0) | 0;
-    const dates = jsonStrings(r.dates).sort();
-    this.dates[slot] = dates;
-    this.dayNumbers[slot] = Int32Array.from(dates, dayNumber);
-    this.originState[slot] = r.origin_state;
-    this.originKey[slot] = `${r.origin_state}\u0000${nocase(r.origin_city)}`;
-    this.destState[slot] = r.dest_state;
+    this.startDay[slot] = r[C.start_day] as number;
+    this.endDay[slot] = r[C.end_day] as number;
+    this.maskHi[slot] = Number(r[C.mask_hi] ?? 0) | 0;
+    this.maskLo[slot] = Number(r[C.mask_lo] ?? 0) | 0;
+    this.dateSet[slot] = this.dateSetOf(r[C.dates]);
+    this.originState[slot] = origin.state;
+    if (!this.loading) this.listState(slot, origin.state);
+    this.originKey[slot] = origin.key;
+    this.destState[slot] = dest.state;
     // A truck without a destination state sorts by its first destination state, or last without one.
-    this.destSortState[slot] =
-      this.table === 'loads' || r.dest_state !== '' ? r.dest_state : (jsonStrings(r.dest_states)[0] ?? null);
-    this.destKey[slot] = `${this.destSortState[slot] ?? ''}\u0000${nocase(r.dest_city)}`;
-    this.contact[slot] = r.contact_num;
-    this.text[slot] = {
-      id: r.id,
-      account_id: r.account_id,
-      origin_city: r.origin_city,
-      origin_state: r.origin_state,
-      dest_city: r.dest_city,
-      dest_state: r.dest_state,
-      dest_lat: r.dest_lat,
-      contact_num: r.contact_num,
-      ext: r.ext,
-      ttype: r.ttype,
-      fp: r.fp,
-      weight: r.weight,
-      qty: r.qty,
-      pay_amt: r.pay_amt,
-      mileage: r.mileage,
-      dest_states: r.dest_states,
+    const withState = this.table === 'loads' || dest.state !== '';
+    const sortState = withState ? dest.state : this.firstState(destStates);
+    this.destSortState[slot] = sortState;
+    this.destKey[slot] = withState ? dest.key : this.placeOf(sortState ?? '', dest.city).key;
+    this.contact[slot] = contact;
+    const t: PostingText = {
+      id,
+      account_id: r[C.account_id] as number,
+      origin_city: origin.city,
+      origin_state: origin.state,
+      dest_city: dest.city,
+      dest_state: dest.state,
+      dest_lat: r[C.dest_lat] as number | null,
+      contact_num: contact,
+      ext,
+      ttype: r[C.ttype] as number,
+      fp: this.share(r[C.fp] as string),
+      weight: r[C.weight] as number,
     };
-    this.fragment[slot] = undefined;
+    if (this.table === 'loads') {
+      t.qty = this.share(r[C.qty] as string);
+      t.pay_amt = r[C.pay_amt] as number;
+      t.mileage = r[C.mileage] as number;
+    } else t.dest_states = destStates;
+    this.text[slot] = t;
 
+    if (this.loading) return;
     this.file(this.originCells, this.cellO, slot, this.olat[slot], this.olon[slot]);
     this.file(this.destCells, this.cellD, slot, this.dlat[slot], this.dlon[slot]);
+  }
+
+  private listState(slot: number, state: string | undefined): void {
+    const listed = this.listedState[slot];
+    if (listed === state) return;
+    if (listed !== undefined) this.unlink(this.stateSlots, listed, slot);
+    if (state !== undefined) this.link(this.stateSlots, state, slot);
+    this.listedState[slot] = state;
+  }
+
+  /** The slots of postings from any of some origin states. */
+  inStates(states: Iterable<string>): number[][] {
+    const lists: number[][] = [];
+    for (const state of states) {
+      const list = this.stateSlots.get(state);
+      if (list) lists.push(list);
+    }
+    return lists;
   }
 
   /** Moves the slot to the cell of one of its ends (none for an end with no point) when it changed. */
@@ -355,12 +588,16 @@ export class Board {
        WHERE id IN (SELECT value FROM json_each(?))`,
     );
     this.readPostings = {
-      loads: db.prepare(`SELECT ${COLUMNS.loads} FROM loads WHERE id IN (SELECT value FROM json_each(?))`),
-      trucks: db.prepare(`SELECT ${COLUMNS.trucks} FROM trucks WHERE id IN (SELECT value FROM json_each(?))`),
+      loads: db
+        .prepare(`SELECT ${columnsOf('loads')} FROM loads WHERE id IN (SELECT value FROM json_each(?))`)
+        .raw(true),
+      trucks: db
+        .prepare(`SELECT ${columnsOf('trucks')} FROM trucks WHERE id IN (SELECT value FROM json_each(?))`)
+        .raw(true),
     };
     this.readAll = {
-      loads: db.prepare(`SELECT ${COLUMNS.loads} FROM loads`),
-      trucks: db.prepare(`SELECT ${COLUMNS.trucks} FROM trucks`),
+      loads: db.prepare(`SELECT ${columnsOf('loads')} FROM loads`).raw(true),
+      trucks: db.prepare(`SELECT ${columnsOf('trucks')} FROM trucks`).raw(true),
       companies: db.prepare(
         `SELECT id, name, credit_score, tia, bipd_coverage, freight_check, tbs_factor, loves_factor FROM companies`,
       ),
@@ -368,7 +605,7 @@ export class Board {
     this.load();
   }
 
-  private putCompany(r: Stored): void {
+  private putCompany(r: Record<string, any>): void {
     this.companies.set(r.id, {
       name: r.name,
       nocase: nocase(r.name),
@@ -386,9 +623,15 @@ export class Board {
     const last = this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM posting_changes').get() as {
       seq: number;
     };
-    for (const r of this.readAll.companies.iterate()) this.putCompany(r as Stored);
-    for (const table of ['loads', 'trucks'] as const)
+    for (const r of this.readAll.companies.iterate()) this.putCompany(r as Record<string, any>);
+    for (const table of ['loads', 'trucks'] as const) {
+      this[table].loading = true;
       for (const r of this.readAll[table].iterate()) this[table].put(r as Stored);
+      this[table].loading = false;
+      this[table].regroup();
+      // the newest-first order is made now, not by the first search that needs it
+      this[table].newestFirst();
+    }
     this.seen = last.seq;
     this.forget.run(this.seen);
   }
@@ -404,17 +647,15 @@ export class Board {
       const gone = new Set(ids[table]);
       for (const r of this.readPostings[table].iterate(JSON.stringify([...gone]))) {
         this[table].put(r as Stored);
-        gone.delete((r as Stored).id);
+        gone.delete((r as Stored)[C.id] as number);
       }
       for (const id of gone) this[table].remove(id);
     }
     if (ids.companies.size) {
       const list = [...ids.companies];
       for (const id of list) this.companies.delete(id);
-      for (const r of this.readCompanies.iterate(JSON.stringify(list))) this.putCompany(r as Stored);
-      // A company's name or marks are in its postings' rows.
-      this.loads.fragment = [];
-      this.trucks.fragment = [];
+      for (const r of this.readCompanies.iterate(JSON.stringify(list)))
+        this.putCompany(r as Record<string, any>);
     }
     this.seen = rows[rows.length - 1].seq;
     this.forget.run(this.seen);

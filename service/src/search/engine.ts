@@ -98,11 +98,38 @@ const CELL_MARKS = new Uint8Array(1 << 18);
 
 /** What a search found: match positions into the arrays, with their distances. */
 interface Found {
-  slots: number[];
-  oMiles: number[];
-  dMiles: number[];
-  exact: number[];
-  ring: number[];
+  slots: Int32Array;
+  oMiles: Float64Array;
+  dMiles: Float64Array;
+  exact: Int32Array;
+  ring: Int32Array;
+}
+
+/**
+ * The matches of the search under way, in arrays kept from one search to the next: a search of a
+ * national board finds up to a few hundred thousand, and fresh arrays for each made the garbage
+ * that held the service's memory at twice what the board needs. A search runs to its end before
+ * another starts, and what it returns is read before the next.
+ */
+const scratch = {
+  slots: new Int32Array(4096),
+  oMiles: new Float64Array(4096),
+  dMiles: new Float64Array(4096),
+  exact: new Int32Array(4096),
+  ring: new Int32Array(4096),
+  keys: new Float64Array(4096),
+  sorted: new Float64Array(4096),
+};
+
+function growScratch(size: number): void {
+  if (scratch.slots.length >= size) return;
+  const n = Math.max(size, scratch.slots.length * 2);
+  for (const key of Object.keys(scratch) as (keyof typeof scratch)[]) {
+    const old = scratch[key];
+    const next = new (old.constructor as new (n: number) => typeof old)(n);
+    next.set(old);
+    (scratch as Record<string, Int32Array | Float64Array>)[key] = next;
+  }
 }
 
 /**
@@ -141,38 +168,69 @@ function find(
   const bipd = !loads ? (c.bipd ?? 0) : 0;
   const companies = board.companies;
 
-  const out: Found = { slots: [], oMiles: [], dMiles: [], exact: [], ring: [] };
+  let found = 0;
+  let exactFound = 0;
+  let ringFound = 0;
+  // The columns and the criteria as locals: this runs for every candidate of a national board.
+  const {
+    alive,
+    endDay,
+    olat,
+    olon,
+    ocos,
+    dlat,
+    dlon,
+    dcos,
+    flags: flagsOf,
+    pay,
+    posted,
+    maskHi,
+    maskLo,
+  } = p;
+  const ttypes = p.ttype;
+  const equipments = p.equipment;
+  const lengths = p.length;
+  const weights = p.weight;
+  const accounts = p.account;
+  const teamOnly = c.team_only;
+  const overweightOnly = loads && c.overweight_only;
+  const payOnly = loads && c.pay_amt_only;
+  const noZeroWeight = loads && c.exclude_zero_weight;
+  const favoritesOnly = c.favorites_only;
+  const partial = fp === 'P';
+  const oLat = origin ? origin.lat : 0;
+  const oBand = origin ? origin.band : 0;
   const consider = (s: number) => {
-    if (!p.alive[s] || p.endDay[s] < today) return;
-    if (origin && !(Math.abs(p.olat[s] - origin.lat) <= origin.band)) return;
-    if (ttype && (p.ttype[s] & ttype) === 0) return;
-    const flags = p.flags[s];
-    if (fp && (fp === 'P') !== ((flags & 4) !== 0)) return;
-    if (c.team_only && !(flags & 1)) return;
-    if (loads && c.overweight_only && !(flags & 2)) return;
-    if (loads && c.pay_amt_only && !(p.pay[s] > 0)) return;
-    if (noEquipment && p.equipment[s] !== 0) return;
-    if (equipment && (p.equipment[s] & equipment) !== equipment) return;
-    if (p.posted[s] < since) return;
-    if (length && (loads ? p.length[s] > length : p.length[s] < length)) return;
-    if (weight && (loads ? p.weight[s] > weight : p.weight[s] < weight)) return;
-    if (loads && c.exclude_zero_weight && !(p.weight[s] > 0)) return;
+    if (!alive[s] || endDay[s] < today) return;
+    if (origin && !(Math.abs(olat[s] - oLat) <= oBand)) return;
+    if (ttype && (ttypes[s] & ttype) === 0) return;
+    const flags = flagsOf[s];
+    if (fp && partial !== ((flags & 4) !== 0)) return;
+    if (teamOnly && !(flags & 1)) return;
+    if (overweightOnly && !(flags & 2)) return;
+    if (payOnly && !(pay[s] > 0)) return;
+    if (noEquipment && equipments[s] !== 0) return;
+    if (equipment && (equipments[s] & equipment) !== equipment) return;
+    if (posted[s] < since) return;
+    if (length && (loads ? lengths[s] > length : lengths[s] < length)) return;
+    if (weight && (loads ? weights[s] > weight : weights[s] < weight)) return;
+    if (noZeroWeight && !(weights[s] > 0)) return;
     if (originStates && !originStates.has(p.originState[s])) return;
-    const anywhere = !loads && p.maskHi[s] === 0 && p.maskLo[s] === 0 && Number.isNaN(p.dlat[s]);
+    const anywhere = !loads && maskHi[s] === 0 && maskLo[s] === 0 && Number.isNaN(dlat[s]);
     if (destStates) {
       const fits =
         destStates.has(p.destState[s]) ||
-        (!loads && (anywhere || masksMeet(p.maskHi[s], p.maskLo[s], dmHi, dmLo)));
+        (!loads && (anywhere || masksMeet(maskHi[s], maskLo[s], dmHi, dmLo)));
       if (!fits) return;
     }
     if (dates) {
-      const days = p.dayNumbers[s];
+      const days = p.dateSet[s].days;
       let any = false;
       for (let i = 0; i < days.length && !any; i++) any = dates.has(days[i]);
       if (!any) return;
     }
-    if (c.favorites_only && !favorites.has(p.account[s])) return;
-    const company = companies.get(p.account[s]);
+    if (favoritesOnly && !favorites.has(accounts[s])) return;
+    const company = companies.get(accounts[s]);
     if (!company) return;
     if (bipd && !(company.bipd !== null && company.bipd >= bipd)) return;
 
@@ -180,23 +238,25 @@ function find(
     let o = NaN;
     let d = NaN;
     if (origin) {
-      o = milesTo(origin, p.olat[s], p.olon[s], p.ocos[s]);
+      o = milesTo(origin, olat[s], olon[s], ocos[s]);
       if (!(o <= origin.outer)) return;
       inner = o <= origin.radius;
     }
     if (dest) {
-      if (!loads && (anywhere || masksMeet(p.maskHi[s], p.maskLo[s], dbitHi, dbitLo))) d = 0;
+      if (!loads && (anywhere || masksMeet(maskHi[s], maskLo[s], dbitHi, dbitLo))) d = 0;
       else {
-        d = milesTo(dest, p.dlat[s], p.dlon[s], p.dcos[s]);
+        d = milesTo(dest, dlat[s], dlon[s], dcos[s]);
         if (!(d <= dest.outer)) return;
       }
       inner &&= d <= dest.radius;
     }
-    const m = out.slots.length;
-    out.slots.push(s);
-    out.oMiles.push(o);
-    out.dMiles.push(d);
-    (inner ? out.exact : out.ring).push(m);
+    const m = found++;
+    if (m >= scratch.slots.length) growScratch(m + 1);
+    scratch.slots[m] = s;
+    scratch.oMiles[m] = o;
+    scratch.dMiles[m] = d;
+    if (inner) scratch.exact[exactFound++] = m;
+    else scratch.ring[ringFound++] = m;
   };
 
   // The first point whose box holds every candidate: a truck's destination may match without one.
@@ -211,7 +271,8 @@ function find(
         box({ lat: indexed.r.lat, lon: indexed.r.lon }, canExpand ? indexed.r.outer : indexed.r.radius),
       )
     : null;
-  const cells = inBox?.lists ?? null;
+  // Without a point, a search by origin states reads the postings of those states only.
+  const cells = inBox?.lists ?? (originStates ? p.inStates(originStates) : null);
   let candidates = 0;
   for (const list of cells ?? []) candidates += list.length;
   if (sortName(c, viewer) === DEFAULT_SORT && (!cells || candidates > p.size / 8)) {
@@ -223,7 +284,7 @@ function find(
       const cellOf = indexed!.which === 'o' ? p.cellO : p.cellD;
       for (const cell of inBox.cells) CELL_MARKS[cell] = 1;
       try {
-        for (let i = 0; i < order.length && out.exact.length < need; i++) {
+        for (let i = 0; i < order.length && exactFound < need; i++) {
           const s = order[i];
           const cell = cellOf[s];
           if (cell >= 0 && CELL_MARKS[cell] === 1) consider(s);
@@ -231,13 +292,20 @@ function find(
       } finally {
         for (const cell of inBox.cells) CELL_MARKS[cell] = 0;
       }
-    } else for (let i = 0; i < order.length && out.exact.length < need; i++) consider(order[i]);
+    } else for (let i = 0; i < order.length && exactFound < need; i++) consider(order[i]);
   } else if (cells) {
     for (const list of cells) for (let i = 0; i < list.length; i++) consider(list[i]);
   } else {
     for (let s = 0; s < p.size; s++) consider(s);
   }
-  return { ...out, canExpand };
+  return {
+    slots: scratch.slots.subarray(0, found),
+    oMiles: scratch.oMiles.subarray(0, found),
+    dMiles: scratch.dMiles.subarray(0, found),
+    exact: scratch.exact.subarray(0, exactFound),
+    ring: scratch.ring.subarray(0, ringFound),
+    canExpand,
+  };
 }
 
 /** A text's first three characters as one number, so that most of a text sort is numeric. */
@@ -311,20 +379,23 @@ function sortOf(
 function best(
   p: Postings,
   f: Found,
-  list: number[],
+  list: Int32Array,
   limit: number,
   order: ReturnType<typeof sortOf>,
 ): number[] {
   if (limit <= 0 || !list.length) return [];
-  const keys = new Float64Array(f.slots.length);
-  for (const m of list) keys[m] = order.key(m);
-  let pool = list;
+  const keys = scratch.keys;
+  for (let i = 0; i < list.length; i++) keys[list[i]] = order.key(list[i]);
+  let pool: number[];
   if (list.length > limit) {
     // Only the matches whose number is within the best `limit` need the full comparison.
-    const sorted = Float64Array.from(list, (m) => keys[m]).sort();
+    const sorted = scratch.sorted.subarray(0, list.length);
+    for (let i = 0; i < list.length; i++) sorted[i] = keys[list[i]];
+    sorted.sort();
     const cut = sorted[limit - 1];
-    pool = list.filter((m) => keys[m] <= cut);
-  }
+    pool = [];
+    for (let i = 0; i < list.length; i++) if (keys[list[i]] <= cut) pool.push(list[i]);
+  } else pool = Array.from(list);
   const text = order.text;
   pool.sort((a, b) => {
     const ka = keys[a];
@@ -397,11 +468,11 @@ const json = JSON.stringify;
 
 /**
  * The part of a posting's result row that is the same for every member and search, as JSON members
- * without the braces. Made once per posting and kept until the posting or its company changes.
+ * without the braces. Made for each row sent: kept per posting, a national board's fragments held
+ * hundreds of MiB and made a search no faster.
  */
 function fragment(board: Board, p: Postings, s: number): string {
-  let text = p.fragment[s];
-  if (text !== undefined) return text;
+  let text: string;
   const t = p.text[s];
   const company = board.companies.get(t.account_id)!;
   if (p.table === 'loads') {
@@ -421,15 +492,25 @@ function fragment(board: Board, p: Postings, s: number): string {
       `,"contact_num":${json(t.contact_num)},"ext":${json(t.ext)},"company_short":${json(companyShort(company.name))}` +
       `,"fp":${json(t.fp)},"trailer_types_short":${json(trailers(t.ttype).text)}`;
   }
-  p.fragment[s] = text;
   return text;
 }
 
-/** The first of a posting's dates from today on, else its first; as rows show it. */
+/**
+ * The first of a posting's dates from today on, else its first; as rows show it, as JSON. Postings
+ * share their sets of dates, and each set keeps its answer for the day it was asked on.
+ */
 function nextDate(p: Postings, s: number, today: string): string {
-  const dates = p.dates[s];
-  for (const d of dates) if (d >= today) return rowDate(d);
-  return rowDate(dates[0] ?? '');
+  const set = p.dateSet[s];
+  if (set.nextFor === today) return set.next;
+  let next: string | undefined;
+  for (const d of set.dates)
+    if (d >= today) {
+      next = d;
+      break;
+    }
+  set.next = json(rowDate(next ?? set.dates[0] ?? ''));
+  set.nextFor = today;
+  return set.next;
 }
 
 /** What a search's rows depend on beyond the postings. */
@@ -448,7 +529,7 @@ function rowText(board: Board, p: Postings, f: Found, m: number, view: View): st
   const s = f.slots[m];
   const favorite = view.favorites.get(p.account[s]);
   let text =
-    `{${fragment(board, p, s)},"next_available_date":${json(nextDate(p, s, view.today))}` +
+    `{${fragment(board, p, s)},"next_available_date":${nextDate(p, s, view.today)}` +
     `,"results_favorite":${favorite === undefined ? '""' : favorite}` +
     `,"results_origin_radius":${radiusText(f.oMiles[m])}`;
   if (p.table === 'loads') {
@@ -496,7 +577,7 @@ function viewOf(c: Criteria, viewer: Viewer, favorites: Map<number, number>, now
 
 /**
  * Runs a stored search against the board and writes its results record as JSON text: exact rows
- * first, the wider ring after them while there is room. The rows are spliced from kept fragments.
+ * first, the wider ring after them while there is room. The rows are spliced from their fragments.
  */
 export function searchResultsText(
   db: DB,
