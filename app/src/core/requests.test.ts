@@ -7,6 +7,8 @@ import { notifier, spinner } from './feedback';
 import { OFFLINE_MESSAGE } from './offline';
 import { Store } from './state';
 import { clear_errors, encodeForm, get_data, post_data, setRepairSignIn } from './requests';
+import { until } from './page.fixture';
+import { flushPromises } from '@vue/test-utils';
 
 /** A real HTTP peer whose answers the tests script, path by path, one answer per request. */
 interface Answer {
@@ -72,7 +74,7 @@ const answer = (path: string, ...answers: [number, unknown][]) =>
   );
 
 /** Waits until every outstanding request has been handled. */
-const settled = () => vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 2000 });
+const settled = () => until(() => expect(spinner.data.count).toBe(0));
 
 class Screen extends Store<{ result?: unknown; validation_errors?: unknown }> {}
 
@@ -150,7 +152,7 @@ describe('failure rules', () => {
     app.set('modal_stack', [dialog(newer), dialog(older)]);
     post_data('notes.json', [], new Screen(), null);
     await settled();
-    await vi.waitFor(() => expect(newer.scrollTop).toBe(0));
+    await until(() => expect(newer.scrollTop).toBe(0));
     expect(older.scrollTop).toBe(300);
     globalThis.requestAnimationFrame = raf;
   });
@@ -296,8 +298,8 @@ describe('without the service', () => {
     get_data('favorites/new.json?method=post&fav_id=5', null, null);
     post_data('thing.json', [['a', '1']], screen, 'result');
     expect(spinner.data.count).toBe(0);
-    await vi.waitFor(() => expect(refused).toHaveLength(2));
-    await vi.waitFor(() => expect(notices()).toEqual([OFFLINE_MESSAGE]));
+    await until(() => expect(refused).toHaveLength(2));
+    await until(() => expect(notices()).toEqual([OFFLINE_MESSAGE]));
     expect(seen).toEqual([]);
     expect(screen.data.result).toBeUndefined();
     expect(app.data.not_found ?? false).toBe(false);
@@ -317,9 +319,10 @@ describe('without the service', () => {
       asked.push(1);
       return copy;
     });
-    await vi.waitFor(() => expect(asked).toEqual([1]));
+    await until(() => expect(asked).toEqual([1]));
     await settled();
-    await new Promise((r) => setTimeout(r, 10));
+    // what follows the copy's answer is promise work only: one turn of the loop runs it
+    await flushPromises();
     expect(seen).toHaveLength(offline ? 0 : 1);
     expect(notices()).toHaveLength(noticeCount);
     expect(typeof app.data.not_found === 'function').toBe(dialog);
@@ -330,7 +333,7 @@ describe('without the service', () => {
     post_data('thing.json', [['a', '1']], new Screen(), 'result');
     // the network goes while the post is under way
     app.set('offline', true);
-    await vi.waitFor(() => expect(notices()).toEqual([OFFLINE_MESSAGE]));
+    await until(() => expect(notices()).toEqual([OFFLINE_MESSAGE]));
     expect(seen).toHaveLength(1);
     expect(spinner.data.count).toBe(0);
     expect(app.data.not_found ?? false).toBe(false);
