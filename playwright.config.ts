@@ -34,6 +34,9 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
+  // How long an expectation may wait for the screen: it ends as soon as the screen is as expected,
+  // and 5 s (the default) was too little for a service answering two suites at once.
+  expect: { timeout: 15_000 },
   reporter: process.env.CI ? 'list' : 'list',
   use: {
     baseURL: `http://localhost:${port}/`,
