@@ -33,7 +33,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 60_000,
+  // A journey's limit only stops one that hangs: a few times its idle length, for a shared machine.
+  timeout: 180_000,
   // How long an expectation may wait for the screen: it ends as soon as the screen is as expected,
   // and 5 s (the default) was too little for a service answering two suites at once.
   expect: { timeout: 15_000 },
