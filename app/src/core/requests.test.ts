@@ -14,8 +14,8 @@ import { flushPromises } from '@vue/test-utils';
 interface Answer {
   status: number;
   body: string;
-  /** Milliseconds before the answer goes, so that replies can come in a chosen order. */
-  delay?: number;
+  /** The answer goes once this has settled, so that replies come in a chosen order. */
+  after?: Promise<void>;
 }
 let server: Server;
 const script = new Map<string, Answer[]>();
@@ -38,9 +38,8 @@ beforeAll(async () => {
         req.socket.destroy();
         return;
       }
-      setTimeout(
-        () => res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body),
-        answer.delay ?? 0,
+      void Promise.resolve(answer.after).then(() =>
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body),
       );
     });
   });
@@ -175,9 +174,13 @@ describe('success', () => {
   it('closes a failure met before it was sent, but not one met while it was under way', async () => {
     // two requests of one screen go together; the one is refused before the other comes back
     answer('match.json', [404, { reason: 'not found' }]);
-    script.set('postings.json', [{ status: 200, body: '[]', delay: 150 }]);
+    let answerPostings!: () => void;
+    const after = new Promise<void>((done) => (answerPostings = done));
+    script.set('postings.json', [{ status: 200, body: '[]', after }]);
     get_data('postings.json', null, null);
     get_data('match.json', null, null);
+    await until(() => expect(typeof app.data.not_found).toBe('function'));
+    answerPostings();
     await settled();
     expect(typeof app.data.not_found).toBe('function');
 
