@@ -8,5 +8,10 @@ export default defineConfig({
     include: ['app/src/**/*.test.ts', 'service/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // A limit here only stops a test that hangs; it measures nothing (the benchmarks do). The
+    // defaults (5 s a test, 10 s a hook) were passed by a seeded service's start and by the seeding
+    // tests when two suites shared the machine, so they are generous.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

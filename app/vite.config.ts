@@ -114,6 +114,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: {
+      // The plugins' share of the build time is no fault of the build: on a busy machine the warning
+      // came with every passing test run, and build speed is for the benchmarks to tell.
+      checks: { bundlerTimings: false },
       input: Object.fromEntries(
         ['index', 'gallery']
           .map((name) => [name, fileURLToPath(new URL(`${name}.html`, import.meta.url))])

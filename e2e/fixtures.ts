@@ -1,4 +1,7 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+
+/** The requests of each page that have gone out and are not answered yet. */
+const inFlight = new WeakMap<Page, Set<Request>>();
 
 /**
  * Every journey fails on an uncaught page error, a console error, or a page asset that did not load.
@@ -9,6 +12,11 @@ export const test = base.extend<{ problems: string[] }>({
   problems: [
     async ({ page }, use) => {
       const problems: string[] = [];
+      const under = new Set<Request>();
+      inFlight.set(page, under);
+      page.on('request', (request) => void under.add(request));
+      page.on('requestfinished', (request) => void under.delete(request));
+      page.on('requestfailed', (request) => void under.delete(request));
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       page.on('console', (message) => {
         if (message.type() !== 'error') return;
@@ -33,6 +41,49 @@ export const test = base.extend<{ problems: string[] }>({
 
 export { expect };
 export type { Page } from '@playwright/test';
+
+/**
+ * Every request the page has sent is answered, and it has drawn two frames since without sending
+ * another: whatever the replies set off has gone out and come back too. What a journey checks for
+ * requests that must not have been sent is then complete, however slow the machine.
+ */
+export async function requestsAnswered(page: Page): Promise<void> {
+  const under = inFlight.get(page)!;
+  await expect(async () => {
+    expect(under.size, 'requests under way').toBe(0);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(under.size, 'requests under way').toBe(0);
+  }).toPass();
+}
+
+/**
+ * Waits until nothing on the page scrolls any more: no scroll position moved over three frames in a
+ * row (a smooth scroll moves on every frame it is drawn in, however slowly frames come).
+ */
+export async function scrollingEnded(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const positions = () =>
+          [document.scrollingElement, ...document.querySelectorAll('*')]
+            .filter((el): el is Element => !!el && el.scrollHeight > el.clientHeight)
+            .map((el) => `${el.scrollLeft},${el.scrollTop}`)
+            .join(' ');
+        let last = positions();
+        let still = 0;
+        const frame = () => {
+          const now = positions();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) done();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
 
 /** Makes the next matching requests of the service fail (lost_session, not_found, server_error, no_reply). */
 export async function fault(

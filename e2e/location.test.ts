@@ -64,10 +64,11 @@ test.describe('with the position refused', () => {
     await expect(warning).toBeVisible();
     await expect(warning).toHaveClass(/warning/);
     await page.screenshot({ path: 'test-results/location-refused.png' });
-    // a touch once it has fully appeared dismisses it
-    await page.waitForTimeout(600);
-    await menu(page).locator('.dash-header img').click();
-    await expect(warning).toBeHidden();
+    // a touch once it has fully appeared dismisses it (touches while it slides up do not count)
+    await expect(async () => {
+      await menu(page).locator('.dash-header img').click();
+      await expect(warning).toBeHidden({ timeout: 2000 });
+    }).toPass();
     await menu(page).getByRole('button', { name: 'Post Me Here' }).click();
     await expect(warning).toBeVisible();
     expect(posted).toEqual([]);

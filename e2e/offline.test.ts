@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, signIn, type Page } from './fixtures';
+import { test, expect, requestsAnswered, signIn, type Page } from './fixtures';
 import { rowAt, rowCount } from './rows';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -150,10 +150,11 @@ test('with no signal the last results, the details opened and the route stay rea
   // Back online: one sign-in, the results once, fresh and no longer marked.
   await context.setOffline(false);
   // The device may not say that it is online again: the app tries the service by itself.
-  await expect(mark).toBeHidden({ timeout: 15_000 });
+  // (its first try comes 5 s after the network went; the limit leaves room for a busy machine)
+  await expect(mark).toBeHidden({ timeout: 30_000 });
   await expect(rows(page).first()).toBeVisible();
   await expect(route.locator('.offline-mark')).toBeHidden();
-  await page.waitForTimeout(500);
+  await requestsAnswered(page);
   const online = sent.filter((p) => !p.startsWith('/config.json'));
   expect(online.filter((p) => p.startsWith('/auth/login.json'))).toHaveLength(1);
   expect(online.filter((p) => /\/results\.json$/.test(p))).toHaveLength(1);
@@ -188,7 +189,7 @@ test('a network lost mid-session marks what is on screen, and the results come b
   await context.setOffline(false);
   await expect(results.locator('.offline-mark')).toHaveCount(0);
   await expect.poll(() => sent.filter((p) => /\/results\.json$/.test(p)).length).toBe(1);
-  await page.waitForTimeout(500);
+  await requestsAnswered(page);
   // a session that was never lost needs no sign-in
   expect(sent.filter((p) => /\/results\.json$/.test(p))).toHaveLength(1);
   expect(sent.filter((p) => p.startsWith('/auth/'))).toEqual([]);

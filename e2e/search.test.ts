@@ -118,7 +118,6 @@ test('favorite a company and create an email alert from load results', async ({ 
     .filter({ hasText: 'You already have an email alert for this search.' });
   await expect(refused).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Unexpected Error' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/faults/alert-refused.png' });
   await page.getByRole('button', { name: 'Search Tools' }).click();
   await expect(after).toBeVisible();
 });

@@ -50,7 +50,7 @@ test('newbie completes the welcome, mending what the service refused, and the ne
   await expect(dialog).toBeVisible();
   expect(await smallTargets(page, '.welcome-form')).toEqual([]);
   expect(await accessibilityViolations(page, '.qv-modal')).toEqual([]);
-  await page.screenshot({ path: '/tmp/settings/welcome.png', fullPage: false });
+  await page.screenshot({ path: 'test-results/settings/welcome.png', fullPage: false });
 
   await dialog.getByLabel('Hometown City').fill('Nampa');
   await dialog.getByLabel('Preferred Trailer Type').selectOption({ label: 'Flatbed' });
@@ -70,7 +70,7 @@ test('newbie completes the welcome, mending what the service refused, and the ne
   await expect(alert).toContainText('Email Address must be an address such as name@example.com');
   await expect(dialog.getByLabel('Hometown City')).toHaveValue('Nampa');
   await expect(dialog.locator('.qv-modal-body')).toHaveJSProperty('scrollTop', 0);
-  await page.screenshot({ path: '/tmp/settings/welcome-refused.png', fullPage: false });
+  await page.screenshot({ path: 'test-results/settings/welcome-refused.png', fullPage: false });
 
   await dialog.getByLabel('Email Address').fill('dispatch@firstmile.example');
   await dialog.getByLabel('Confirm New Password').fill('fresh-start-9');
@@ -130,7 +130,7 @@ test('contacts set in App Settings start new postings, a home city leaves the ne
   await expect(page.getByLabel('Home City')).toHaveValue('Atlanta');
   expect(await smallTargets(page, '.settings-form')).toEqual([]);
   expect(await accessibilityViolations(page, '.settings-screen')).toEqual([]);
-  await page.screenshot({ path: '/tmp/settings/settings.png', fullPage: true });
+  await page.screenshot({ path: 'test-results/settings/settings.png', fullPage: true });
 
   await page.getByLabel('Home City').fill('Tulsa');
   await page.keyboard.press('Escape');

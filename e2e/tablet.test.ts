@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, signIn, type Page } from './fixtures';
+import { test, expect, scrollingEnded, signIn, type Page } from './fixtures';
 import type { Locator } from '@playwright/test';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -8,7 +8,7 @@ if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   // Once the screen's own scrolling has ended: a picture taken mid-scroll comes out shifted.
-  await page.waitForTimeout(1000);
+  await scrollingEnded(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
@@ -102,17 +102,8 @@ const topOf = (locator: Locator) => locator.evaluate((el) => el.getBoundingClien
 
 /** Where an element's top lies once the screen has stopped scrolling (the results scroll up to the bar). */
 async function settledTop(page: Page, locator: Locator): Promise<number> {
-  let last = await topOf(locator);
-  await expect
-    .poll(async () => {
-      await page.waitForTimeout(150);
-      const now = await topOf(locator);
-      const moved = Math.abs(now - last);
-      last = now;
-      return moved;
-    })
-    .toBeLessThan(0.5);
-  return last;
+  await scrollingEnded(page);
+  return topOf(locator);
 }
 
 test.describe('on a tablet', () => {

@@ -96,7 +96,8 @@ async function search(page: Page, city: string, state: string, radius: string, b
 test('every main screen reads in the light and the dark setting and passes the WCAG A and AA rules', async ({
   page,
 }, info) => {
-  test.setTimeout(180_000);
+  // two colour modes of every screen, each checked: long, and longer on a busy machine
+  test.setTimeout(600_000);
   // Dark from the first paint: the page opens with the device already in night mode.
   await page.goto('./');
   await expect(dialog(page, 'Safety Warning')).toBeVisible();

@@ -51,15 +51,23 @@ test('Additional Options slides closed as it slides open', async ({ page }) => {
   await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
   const toggle = page.getByRole('button', { name: /Additional Options/ });
   const section = page.locator('.additional-options').first();
-  const moving = () => section.evaluate((el) => el.getAnimations().length > 0);
+  // the slides of its height, counted by the page as they begin and end
+  await section.evaluate((el) => {
+    const slides = { began: 0, ended: 0 };
+    (window as unknown as { slides: typeof slides }).slides = slides;
+    const height = (event: Event) => (event as TransitionEvent).propertyName === 'grid-template-rows';
+    el.addEventListener('transitionrun', (event) => void (height(event) && slides.began++));
+    el.addEventListener('transitionend', (event) => void (height(event) && slides.ended++));
+  });
+  const slides = () => page.evaluate(() => (window as unknown as { slides: object }).slides);
   await toggle.click();
-  expect(await moving()).toBe(true);
   await expect(section.getByText('Additional Equipment')).toBeVisible();
-  await page.waitForTimeout(400);
+  await expect.poll(slides).toEqual({ began: 1, ended: 1 });
   await toggle.click();
-  // still on screen while it slides shut, then gone
-  expect(await moving()).toBe(true);
+  // it slides shut, then is gone
+  await expect.poll(slides).toMatchObject({ began: 2 });
   await expect(section.getByText('Additional Equipment')).toBeHidden();
+  await expect.poll(slides).toEqual({ began: 2, ended: 2 });
 });
 
 test('a saved search opened while the results are scrolled brings its form into view', async ({ page }) => {
@@ -81,14 +89,17 @@ test('a saved search opened while the results are scrolled brings its form into 
 test('a recent search whose form arrives after its results still lands on the results', async ({ page }) => {
   await signIn(page, 'carrier', 'carrier123');
   // the form's record answers late, as on a slow signal: the results come first, over a short screen
+  let formMayCome!: () => void;
+  const held = new Promise<void>((done) => (formMayCome = done));
   await page.route(/\/search\/loads\/~\d+\.json$/, async (route) => {
-    await new Promise((done) => setTimeout(done, 400));
+    await held;
     await route.continue();
   });
   await menu(page).getByRole('link', { name: 'Recent Loads' }).click();
   await menu(page).locator('.dash-search-item', { hasText: 'Dallas' }).first().click();
-  await expect(page.getByRole('button', { name: 'Search for Loads' })).toBeVisible();
   await expect(page.locator('.result-row').first()).toBeVisible();
+  formMayCome();
+  await expect(page.getByRole('button', { name: 'Search for Loads' })).toBeVisible();
   // the top of the results settles 10 px under the title bar, not where it stood before the form came
   const gap = () =>
     page.evaluate(() => {
@@ -97,7 +108,7 @@ test('a recent search whose form arrives after its results still lands on the re
       );
       return Math.round(document.querySelector('.load-results')!.getBoundingClientRect().top - bar);
     });
-  await expect.poll(gap, { timeout: 3000 }).toBe(10);
+  await expect.poll(gap).toBe(10);
 });
 
 test('a screen opened from the menu starts at its top, however far the screen before it was scrolled', async ({

@@ -26,6 +26,7 @@ import LoadDetails from './components/loads/LoadDetails.vue';
 import TruckDetails from './components/trucks/TruckDetails.vue';
 import CompanyProfile from './components/profiles/CompanyProfile.vue';
 import { buildService } from '../../service/src/server';
+import { PATIENCE } from './core/page.fixture';
 
 /**
  * Each screen model fed replies of every wrong shape the wire can carry: fields missing, null, of
@@ -34,7 +35,11 @@ import { buildService } from '../../service/src/server';
  */
 const SEED = Number(process.env.QV_FUZZ_SEED ?? 20261223);
 const REPLIES = Number(process.env.QV_FUZZ_REPLIES ?? 1000);
-const BUDGET_MS = 90_000;
+/**
+ * A round that hangs fails at its wait (PATIENCE); this only bounds a screen's thousand rounds, so it
+ * is as generous as a machine shared by several suites needs. How fast they run is not tested here.
+ */
+const SCREEN_LIMIT_MS = 600_000;
 
 function random(seed: number): () => number {
   let a = seed >>> 0;
@@ -183,7 +188,7 @@ afterEach(() => {
 /** The request has been answered, every step after it has run, and the spinner has stopped. */
 async function settled(before: number): Promise<void> {
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer, or the spinner still turns')), 3000);
+    const timer = setTimeout(() => reject(new Error('no answer, or the spinner still turns')), PATIENCE);
     let stop: (() => void) | undefined = undefined;
     stop = spinner.observe('count', (count: number) => {
       if (count !== 0 || requests <= before) return;
@@ -203,7 +208,6 @@ const failureShown = () =>
 /** Runs `round` for each reply; stops with the round's number and body on the first failure. */
 async function feed(name: string, good: unknown, round: (m: Malformer, i: number) => Promise<void>) {
   const m = new Malformer(SEED + name.length * 7919);
-  const started = Date.now();
   for (let i = 0; i < REPLIES; i++) {
     const status = m.status();
     nextReply = { status, body: status === 200 || m.chance(0.5) ? m.body(good) : '' };
@@ -219,7 +223,6 @@ async function feed(name: string, good: unknown, round: (m: Malformer, i: number
             .join('\n'),
       );
     }
-    expect(Date.now() - started, 'time for the replies').toBeLessThan(BUDGET_MS);
   }
 }
 
@@ -372,7 +375,7 @@ beforeAll(async () => {
 
 // ---- the screens ----------------------------------------------------------------------------------
 
-describe('malformed replies never break a screen', { timeout: BUDGET_MS + 30_000 }, () => {
+describe('malformed replies never break a screen', { timeout: SCREEN_LIMIT_MS }, () => {
   it('the request layer', async () => {
     const target = new Store<Record<string, unknown>>({});
     await feed('requests', resultsOf('loads', loadRow), async (m, i) => {
@@ -404,9 +407,9 @@ describe('malformed replies never break a screen', { timeout: BUDGET_MS + 30_000
       app.set('max_logins', false);
       dialog.set('validation_errors', false);
       const before = requests;
-      login(undefined, signInRecord('carrier', 'carrier123'));
+      const signing = login(undefined, signInRecord('carrier', 'carrier123'));
       await settled(before);
-      await new Promise((r) => setTimeout(r, 0));
+      await signing;
       await flushPromises();
 
       const signedIn = app.data.logged_in === true && app.data.account_active === true;

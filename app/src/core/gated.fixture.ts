@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { app } from './app';
 import { applyConfig } from './config';
 import { spinner } from './feedback';
 import { setRepairSignIn } from './requests';
+import { until } from './page.fixture';
 
 /** One request that reached the service, held until the test answers it. */
 export interface HeldCall {
@@ -71,14 +72,14 @@ export function useGatedService() {
     },
     /** The held request for `url` (with its query), once it has arrived; taken off the list. */
     async arrived(url: string): Promise<HeldCall> {
-      await vi.waitFor(() => expect(held.map((c) => c.url)).toContain(url));
+      await until(() => expect(held.map((c) => c.url)).toContain(url));
       return held.splice(
         held.findIndex((c) => c.url === url),
         1,
       )[0];
     },
     /** Every request sent has been answered and its reply handled (or let go) by the client. */
-    settled: () => vi.waitFor(() => expect(spinner.data.count).toBe(0)),
+    settled: () => until(() => expect(spinner.data.count).toBe(0)),
     /** Nothing is held back any more. */
     get pending(): string[] {
       return held.map((c) => c.url);

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"url": "http://127.0.0.1:18736/"}
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildService, type Service } from '../../../service/src/server';
@@ -9,28 +8,32 @@ import { TruckDetailsModel } from '../components/trucks/TruckDetails';
 import { app } from './app';
 import { applyConfig } from './config';
 import { spinner } from './feedback';
-import { readCopy } from './offline';
+import { detailsEntries, readCopy } from './offline';
+import { expectPageErrors, serveAsPage, until } from './page.fixture';
 import { post_data } from './requests';
 import { OFFLINE_SIGN_IN, login, logout, reconnect, signInAtStart, signInRecord } from './session';
 import { loadSettings, settings } from './settings';
 import { Store } from './state';
 
 // The stored copies against the real service: a start that meets no reply, and the way back.
-const ONLINE = 'http://127.0.0.1:18736/';
+let ONLINE: string;
 // nothing listens there: every request meets no reply, as with no signal
 const UNREACHABLE = 'http://127.0.0.1:9/';
 let service: Service;
 beforeAll(async () => {
   service = await buildService({ database: ':memory:', seed: true });
-  await service.listen({ port: 18736, host: '127.0.0.1' });
+  ONLINE = await serveAsPage(service);
 });
 afterAll(() => service.close());
+// every request sent while the service is not there
+expectPageErrors(/ECONNREFUSED 127\.0\.0\.1:9\b/);
 
-const settled = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  await vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 5000 });
-  await new Promise((r) => setTimeout(r, 50));
-};
+/** The requests under way have been answered, and what the test needs next holds. */
+const settled = (needed: () => void) =>
+  until(() => {
+    expect(spinner.data.count).toBe(0);
+    needed();
+  });
 
 /** The service's paths asked for, from now on. */
 function asked(): string[] {
@@ -54,8 +57,7 @@ beforeEach(() => {
 
 /** Signs in, runs a search and opens one of its loads, as a member would before the signal goes. */
 async function searchAndOpen(): Promise<{ results: SearchResultsModel; loadId: unknown }> {
-  login(undefined, signInRecord('carrier', 'carrier123'));
-  await settled();
+  await login(undefined, signInRecord('carrier', 'carrier123'));
   const form = new Store({ validation_errors: false });
   let searchId: unknown;
   post_data(
@@ -72,17 +74,24 @@ async function searchAndOpen(): Promise<{ results: SearchResultsModel; loadId: u
     null,
     (_t: unknown, _k: unknown, reply: any) => (searchId = reply.search_id),
   );
-  await settled();
+  await settled(() => expect(searchId).toEqual(expect.any(Number)));
   const results = new SearchResultsModel('loads');
   app.register('LoadSearchResults', results);
   results.set('search_id', searchId);
-  await settled();
+  // the rows, and the copy of them a start without signal opens
+  await settled(() => expect(results.rows.length).toBeGreaterThan(0));
+  await until(async () =>
+    expect(await readCopy('results_loads')).toMatchObject({ at: results.data.fetched_at }),
+  );
   const details = new LoadDetailsModel(true);
   const loadId = results.rows[0].load_id;
   details.set('load_id', loadId);
   details.set('search_id', searchId);
-  await settled();
-  expect(details.data.load?.load_id).toBe(loadId);
+  await settled(() => expect(details.data.load?.load_id).toBe(loadId));
+  await until(async () =>
+    expect(detailsEntries(await readCopy('details_loads')).map((e) => e.record.load_id)).toContain(loadId),
+  );
+  await until(async () => expect(await readCopy('session')).not.toBeNull());
   return { results, loadId };
 }
 
@@ -101,7 +110,7 @@ describe('a start with no reply', () => {
     await restart();
     applyConfig({ siteUrl: UNREACHABLE });
     signInAtStart();
-    await vi.waitFor(() => expect(app.data.offline_session).toEqual(expect.any(Number)));
+    await until(() => expect(app.data.offline_session).toEqual(expect.any(Number)));
     // the menu, as at a start with signal: no track is chosen for the member
     expect(app.data).toMatchObject({ logged_in: true });
     expect(app.data.track ?? null).toBeNull();
@@ -111,12 +120,12 @@ describe('a start with no reply', () => {
     expect(app.data.user?.username).toBe('carrier');
 
     const results = new SearchResultsModel('loads');
-    await vi.waitFor(() => expect(results.rows).toHaveLength(rows));
+    await until(() => expect(results.rows).toHaveLength(rows));
     expect(results.data).toMatchObject({ from_copy: true, fetched_at: fetchedAt, searching: false });
     const details = new LoadDetailsModel(true);
     details.set('load_id', loadId);
     details.set('search_id', results.data.search_id);
-    await vi.waitFor(() => expect(details.data.load?.load_id).toBe(loadId));
+    await until(() => expect(details.data.load?.load_id).toBe(loadId));
     expect(details.data.from_copy).toBe(true);
 
     // The service answers again.
@@ -126,9 +135,10 @@ describe('a start with no reply', () => {
     results.observe('searching', (s: unknown) => searching.push(s));
     reconnect();
     reconnect();
-    await vi.waitFor(() => expect(results.data.from_copy).toBe(false));
-    await settled();
-    expect(app.data.offline_session).toBeNull();
+    await settled(() => {
+      expect(results.data.from_copy).toBe(false);
+      expect(app.data.offline_session).toBeNull();
+    });
     expect(paths.filter((p) => p.endsWith('/auth/login.json'))).toHaveLength(1);
     expect(paths.filter((p) => p.endsWith('/results.json'))).toHaveLength(1);
     // fetched in place: the list never went away meanwhile
@@ -147,7 +157,7 @@ describe('a start with no reply', () => {
     settings.password = 'broker123';
     applyConfig({ siteUrl: UNREACHABLE });
     signInAtStart();
-    await vi.waitFor(() => expect(typeof app.data.not_found).toBe('function'));
+    await until(() => expect(typeof app.data.not_found).toBe('function'));
     expect(app.data.offline_session ?? null).toBeNull();
   });
 
@@ -157,7 +167,7 @@ describe('a start with no reply', () => {
     const dialog = new Store({ validation_errors: false });
     app.register('Login', dialog);
     login(undefined, signInRecord('carrier', 'carrier123'));
-    await vi.waitFor(() => expect(dialog.data.validation_errors).toEqual([OFFLINE_SIGN_IN]));
+    await until(() => expect(dialog.data.validation_errors).toEqual([OFFLINE_SIGN_IN]));
     expect(app.data.not_found ?? false).toBe(false);
     expect(app.data.offline_session ?? null).toBeNull();
   });
@@ -166,8 +176,7 @@ describe('a start with no reply', () => {
     await searchAndOpen();
     expect(await readCopy('results_loads')).not.toBeNull();
     settings.username = 'carrier';
-    logout();
-    await settled();
+    await logout();
     settings.username = 'carrier';
     for (const kind of ['session', 'results_loads', 'details_loads'] as const)
       expect(await readCopy(kind)).toBeNull();
@@ -176,15 +185,16 @@ describe('a start with no reply', () => {
 
 describe('an opened truck with no signal', () => {
   it('opens from its copy, marked; one never opened opens nothing and is asked for again next time', async () => {
-    login(undefined, signInRecord('carrier', 'carrier123'));
-    await settled();
+    await login(undefined, signInRecord('carrier', 'carrier123'));
     const opened: number[] = [];
     const dialog = { open: () => opened.push(1), close: () => undefined };
     const first = new TruckDetailsModel();
     first.dialog = dialog;
     first.set('truck_id', 1);
-    await settled();
-    expect(first.data).toMatchObject({ from_copy: false, truck: { truck_id: 1 } });
+    await settled(() => expect(first.data).toMatchObject({ from_copy: false, truck: { truck_id: 1 } }));
+    await until(async () =>
+      expect(detailsEntries(await readCopy('details_trucks')).map((e) => e.record.truck_id)).toContain(1),
+    );
 
     app.set('offline', true);
     const paths = asked();
@@ -192,7 +202,7 @@ describe('an opened truck with no signal', () => {
     details.dialog = dialog;
     opened.length = 0;
     details.set('truck_id', 1);
-    await vi.waitFor(() => expect(details.data.truck?.truck_id).toBe(1));
+    await until(() => expect(details.data.truck?.truck_id).toBe(1));
     expect(details.data).toMatchObject({
       from_copy: true,
       fetched_at: first.data.fetched_at,
@@ -201,7 +211,7 @@ describe('an opened truck with no signal', () => {
     expect(opened).toHaveLength(1);
 
     details.set('truck_id', 2);
-    await vi.waitFor(() => expect(details.data.truck_id).toBe(0));
+    await until(() => expect(details.data.truck_id).toBe(0));
     expect(details.data).toMatchObject({ loading: false, truck: { truck_id: 1 } });
     expect(opened).toHaveLength(1);
     expect(paths).toEqual([]);
@@ -210,8 +220,7 @@ describe('an opened truck with no signal', () => {
     app.set('offline', false);
     details.set('truck_id', 1);
     details.set('truck_id', 1);
-    await settled();
+    await settled(() => expect(details.data.from_copy).toBe(false));
     expect(paths.filter((p) => p.endsWith('/trucks/1.json'))).toHaveLength(1);
-    expect(details.data.from_copy).toBe(false);
   });
 });

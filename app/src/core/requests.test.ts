@@ -7,13 +7,15 @@ import { notifier, spinner } from './feedback';
 import { OFFLINE_MESSAGE } from './offline';
 import { Store } from './state';
 import { clear_errors, encodeForm, get_data, post_data, setRepairSignIn } from './requests';
+import { until } from './page.fixture';
+import { flushPromises } from '@vue/test-utils';
 
 /** A real HTTP peer whose answers the tests script, path by path, one answer per request. */
 interface Answer {
   status: number;
   body: string;
-  /** Milliseconds before the answer goes, so that replies can come in a chosen order. */
-  delay?: number;
+  /** The answer goes once this has settled, so that replies come in a chosen order. */
+  after?: Promise<void>;
 }
 let server: Server;
 const script = new Map<string, Answer[]>();
@@ -36,9 +38,8 @@ beforeAll(async () => {
         req.socket.destroy();
         return;
       }
-      setTimeout(
-        () => res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body),
-        answer.delay ?? 0,
+      void Promise.resolve(answer.after).then(() =>
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body),
       );
     });
   });
@@ -72,7 +73,7 @@ const answer = (path: string, ...answers: [number, unknown][]) =>
   );
 
 /** Waits until every outstanding request has been handled. */
-const settled = () => vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 2000 });
+const settled = () => until(() => expect(spinner.data.count).toBe(0));
 
 class Screen extends Store<{ result?: unknown; validation_errors?: unknown }> {}
 
@@ -175,7 +176,7 @@ describe('failure rules', () => {
     app.set('modal_stack', [dialog(newer), dialog(older)]);
     post_data('notes.json', [], new Screen(), null);
     await settled();
-    await vi.waitFor(() => expect(newer.scrollTop).toBe(0));
+    await until(() => expect(newer.scrollTop).toBe(0));
     expect(older.scrollTop).toBe(300);
     globalThis.requestAnimationFrame = raf;
   });
@@ -198,9 +199,13 @@ describe('success', () => {
   it('closes a failure met before it was sent, but not one met while it was under way', async () => {
     // two requests of one screen go together; the one is refused before the other comes back
     answer('match.json', [404, { reason: 'not found' }]);
-    script.set('postings.json', [{ status: 200, body: '[]', delay: 150 }]);
+    let answerPostings!: () => void;
+    const after = new Promise<void>((done) => (answerPostings = done));
+    script.set('postings.json', [{ status: 200, body: '[]', after }]);
     get_data('postings.json', null, null);
     get_data('match.json', null, null);
+    await until(() => expect(typeof app.data.not_found).toBe('function'));
+    answerPostings();
     await settled();
     expect(typeof app.data.not_found).toBe('function');
 
@@ -321,8 +326,8 @@ describe('without the service', () => {
     get_data('favorites/new.json?method=post&fav_id=5', null, null);
     post_data('thing.json', [['a', '1']], screen, 'result');
     expect(spinner.data.count).toBe(0);
-    await vi.waitFor(() => expect(refused).toHaveLength(2));
-    await vi.waitFor(() => expect(notices()).toEqual([OFFLINE_MESSAGE]));
+    await until(() => expect(refused).toHaveLength(2));
+    await until(() => expect(notices()).toEqual([OFFLINE_MESSAGE]));
     expect(seen).toEqual([]);
     expect(screen.data.result).toBeUndefined();
     expect(app.data.not_found ?? false).toBe(false);
@@ -342,9 +347,10 @@ describe('without the service', () => {
       asked.push(1);
       return copy;
     });
-    await vi.waitFor(() => expect(asked).toEqual([1]));
+    await until(() => expect(asked).toEqual([1]));
     await settled();
-    await new Promise((r) => setTimeout(r, 10));
+    // what follows the copy's answer is promise work only: one turn of the loop runs it
+    await flushPromises();
     expect(seen).toHaveLength(offline ? 0 : 1);
     expect(notices()).toHaveLength(noticeCount);
     expect(typeof app.data.not_found === 'function').toBe(dialog);
@@ -355,7 +361,7 @@ describe('without the service', () => {
     post_data('thing.json', [['a', '1']], new Screen(), 'result');
     // the network goes while the post is under way
     app.set('offline', true);
-    await vi.waitFor(() => expect(notices()).toEqual([OFFLINE_MESSAGE]));
+    await until(() => expect(notices()).toEqual([OFFLINE_MESSAGE]));
     expect(seen).toHaveLength(1);
     expect(spinner.data.count).toBe(0);
     expect(app.data.not_found ?? false).toBe(false);

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { app } from './app';
 import { useGatedService } from './gated.fixture';
+import { until } from './page.fixture';
 import { get_data } from './requests';
 import { ViewSequence } from './sequence';
 import { Store } from './state';
@@ -193,7 +194,7 @@ describe('a posting tapped without a signal', () => {
       await service.settled();
       app.set('offline', true);
       model.set(`${kind}_id`, 42);
-      await vi.waitFor(() => expect(model.data.loading).toBe(false));
+      await until(() => expect(model.data.loading).toBe(false));
       expect(closed).toBe(1);
       expect(service.seen).toEqual([`${path}/41.json`]);
     },

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"url": "http://127.0.0.1:18731/"}
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../../../service/src/server';
 import { app } from './app';
 import { applyConfig } from './config';
 import { spinner } from './feedback';
 import { Store } from './state';
+import { expectPageErrors, serveAsPage } from './page.fixture';
 import { daysRemaining, login, logout, migrationNoticeDue, setClock, signInRecord } from './session';
 import { saveSettings, settings } from './settings';
 
@@ -16,13 +16,14 @@ const base = new Date('2026-12-23T12:00:00Z');
 
 beforeAll(async () => {
   service = await buildService({ database: ':memory:', seed: true, now: () => base });
-  await service.listen({ port: 18731, host: '127.0.0.1' });
   applyConfig({
-    siteUrl: 'http://127.0.0.1:18731/',
+    siteUrl: await serveAsPage(service),
     migration_sites: { 'Kestrine Haul': 'https://haul.example/' },
   });
 });
 afterAll(() => service.close());
+// the wrong passwords, the throttled and the full account below, as the page's console reports them
+expectPageErrors(/^POST \S+\/auth\/login\.json (401|403|429) /);
 
 let notices: number;
 beforeEach(() => {
@@ -35,21 +36,9 @@ beforeEach(() => {
   setClock(() => base.getTime());
 });
 
-const settled = () => vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 5000 });
-/** Whatever the service answered has been taken in: a refusal, an inactive or full account, or the session. */
-const answered = (user: string) =>
-  app.data.logged_in === false ||
-  app.data.account_active === false ||
-  (app.data.max_logins !== false && app.data.max_logins !== undefined) ||
-  (app.data.logged_in === true && app.data.user?.username === user);
-
 const signIn = async (user: string, pass: string, followUp?: () => void) => {
   app.set('user', undefined);
-  login(followUp, signInRecord(user, pass));
-  await settled();
-  // the reply's steps (the preferences read from the device) finish after the spinner has ended
-  await vi.waitFor(() => expect(answered(user)).toBe(true), { timeout: 10000 });
-  await new Promise((r) => setTimeout(r, 50));
+  await login(followUp, signInRecord(user, pass));
 };
 
 describe('sign-in against the service', () => {
@@ -75,9 +64,7 @@ describe('sign-in against the service', () => {
   });
 
   it('a user name pasted with blanks or a line break around it signs in; the password is sent as typed', async () => {
-    login(undefined, signInRecord('  carrier \n', 'carrier123'));
-    await settled();
-    await vi.waitFor(() => expect(answered('carrier')).toBe(true), { timeout: 10000 });
+    await login(undefined, signInRecord('  carrier \n', 'carrier123'));
     expect(app.data.logged_in).toBe(true);
     expect(app.data.user?.username).toBe('carrier');
     expect(settings.username).toBe('carrier');
@@ -121,12 +108,11 @@ describe('sign-in against the service', () => {
     await signIn('busy', 'busy123');
     expect(app.data.max_logins).toEqual(signInRecord('busy', 'busy123'));
     expect(app.data.logged_in).toBe(true);
-    login(undefined, {
+    await login(undefined, {
       ...(app.data.max_logins as Record<string, string>),
       'user_login[clear_sessions]': 'true',
     });
-    await settled();
-    await vi.waitFor(() => expect(app.data.max_logins).toBe(false));
+    expect(app.data.max_logins).toBe(false);
     expect(app.data.user).toMatchObject({ username: 'busy' });
   });
 
@@ -152,9 +138,8 @@ describe('sign-in against the service', () => {
   it('sign-out empties the credentials and the preferences, keeping the lists', async () => {
     await signIn('broker', 'broker123');
     app.set('track', 'search');
-    logout();
-    await settled();
-    await vi.waitFor(() => expect(app.data.logged_in).toBe(false));
+    await logout();
+    expect(app.data.logged_in).toBe(false);
     expect(app.data.track).toBeNull();
     expect(settings).toMatchObject({ username: '', password: '' });
     expect(settings.app).toBeUndefined();

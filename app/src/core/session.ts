@@ -219,7 +219,8 @@ export function signInAtStart(): void {
 
 /**
  * Signs in: with the stored credentials unless a record is given. The follow-up runs once an active
- * account has signed in (the request layer's repeat of a request that met a lost session).
+ * account has signed in (the request layer's repeat of a request that met a lost session). The promise
+ * settles, never with an error, once the reply has been taken in, for callers that must know.
  */
 export function login(
   followUp?: () => void,
@@ -227,11 +228,11 @@ export function login(
   silent = false,
   noReply?: () => Promise<boolean>,
   settled?: () => void,
-): void {
+): Promise<void> {
   const sent = record ?? signInRecord(settings.username, settings.password);
   const again = () => login(followUp, sent, silent);
   if (!silent) spinner.start();
-  void transport('POST', 'auth/login.json', encodeForm(Object.entries(sent))).then(async (reply) => {
+  return transport('POST', 'auth/login.json', encodeForm(Object.entries(sent))).then(async (reply) => {
     settled?.();
     const body = parseJson(reply.text);
     const ok = reply.status >= 200 && reply.status < 300 && body.ok && asRecord(body.value);
@@ -288,16 +289,17 @@ export const OFFLINE_SIGN_IN =
 
 /**
  * Ends the session; the member's lists stay until the next sign-in replaces them. The member's stored
- * copies go with it: the next person on this device sees nothing of them.
+ * copies go with it: the next person on this device sees nothing of them. The promise settles once
+ * all of that is done.
  */
-export function logout(): void {
+export async function logout(): Promise<void> {
   if (cannotSend()) {
     // Without the service the session cannot be ended there: the member is told, nothing changes.
     notify(OFFLINE_MESSAGE, 'warning');
     return;
   }
   spinner.start();
-  void transport('GET', 'auth/login.json?method=delete').then(async (reply) => {
+  return transport('GET', 'auth/login.json?method=delete').then(async (reply) => {
     const body = parseJson(reply.text);
     if (reply.status >= 200 && reply.status < 300 && body.ok) {
       app.set('logged_in', false);

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"url": "http://127.0.0.1:18812/"}
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../../../../service/src/server';
 import { app } from '../../core/app';
 import { applyConfig } from '../../core/config';
 import { spinner } from '../../core/feedback';
+import { expectPageErrors, serveAsPage, until } from '../../core/page.fixture';
+import { readSecret } from '../../core/platform/secure';
 import { login, signInRecord } from '../../core/session';
 import { loadSettings, saveSettings, settings } from '../../core/settings';
 import { WelcomeModel } from './Welcome';
@@ -14,33 +15,23 @@ import { WelcomeModel } from './Welcome';
 let service: Service;
 beforeAll(async () => {
   service = await buildService({ database: ':memory:', seed: true });
-  await service.listen({ port: 18812, host: '127.0.0.1' });
-  applyConfig({ siteUrl: 'http://127.0.0.1:18812/' });
+  applyConfig({ siteUrl: await serveAsPage(service) });
 });
 afterAll(() => service.close());
+// the refused welcome and the stored password that no longer works
+expectPageErrors(/^POST \S+\/settings\/welcome\.json 422 /, /^POST \S+\/auth\/login\.json 401 /);
 
-const settled = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  await vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 5000 });
-  await new Promise((r) => setTimeout(r, 30));
-};
+/** The form's reply has been taken in (it is sent at once) and what the test needs next holds. */
+const settled = (needed: () => void | Promise<void>) =>
+  until(async () => {
+    expect(spinner.data.count).toBe(0);
+    await needed();
+  });
 
-/**
- * Signs in and waits for the answer to be taken in: refused, or this member's session in place. The
- * spinner stops when the reply comes, before the preferences are read from the device, so it alone
- * does not tell.
- */
+/** Signs in; answers once the reply has been taken in, the preferences read from the device. */
 const signIn = async (username: string, password: string) => {
   app.set('logged_in', undefined as never);
-  login(undefined, signInRecord(username, password));
-  await vi.waitFor(
-    () =>
-      expect(
-        app.data.logged_in === false || (app.data.logged_in === true && app.data.user?.username === username),
-      ).toBe(true),
-    { timeout: 10000 },
-  );
-  await settled();
+  await login(undefined, signInRecord(username, password));
 };
 
 beforeEach(() => {
@@ -61,8 +52,9 @@ describe('the welcome of a first sign-in', () => {
     model.set('password', 'fresh-start-9');
     model.set('password_confirm', 'fresh-start-0');
     model.continue();
-    await settled();
-    expect(model.data.validation_errors).toEqual(["Confirm New Password doesn't match New Password"]);
+    await settled(() =>
+      expect(model.data.validation_errors).toEqual(["Confirm New Password doesn't match New Password"]),
+    );
     expect(app.data.user!.first_login).toBe('1');
 
     model.set('password_confirm', 'fresh-start-9');
@@ -70,7 +62,8 @@ describe('the welcome of a first sign-in', () => {
     model.set('truck_contact', 'Rosa Vick');
     model.set('truck_phone', '555-201-3344');
     model.continue();
-    await settled();
+    // the new password is remembered on the device once the welcome is accepted
+    await settled(async () => expect(await readSecret('password')).toBe('fresh-start-9'));
     expect(model.data.validation_errors).toBe(false);
     expect(app.data.user).toMatchObject({ first_login: '0', account_setting: { home_city: 'Nampa' } });
     expect(settings.app).toMatchObject({

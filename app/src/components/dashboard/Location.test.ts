@@ -16,6 +16,7 @@ import {
   locationPostFields,
   locationSearchFields,
 } from './Location';
+import { until } from '../../core/page.fixture';
 
 // A real HTTP peer that answers each path with what the test put there and records what it was sent.
 let server: Server;
@@ -64,7 +65,7 @@ beforeEach(() => {
   settings.app = prefs();
 });
 
-const settled = () => vi.waitFor(() => expect(spinner.data.count).toBe(0));
+const settled = () => until(() => expect(spinner.data.count).toBe(0));
 let pushed: [string, string][] = [];
 const warnings = () => pushed.map(([text, style]) => (style === 'warning' ? text : `${style}: ${text}`));
 

@@ -19,6 +19,8 @@ import {
   routeLink,
 } from './LoadDetails';
 import { open_load } from '../search/route';
+import { until } from '../../core/page.fixture';
+import { flushPromises } from '@vue/test-utils';
 
 const DASH = '\u2014';
 
@@ -270,10 +272,10 @@ beforeEach(() => {
   setRepairSignIn((followUp) => followUp?.());
 });
 
-/** Waits until every request sent has been answered. */
+/** Waits until every request sent has been answered, and what the replies set off has run. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 200 && spinner.data.count > 0; i++) await new Promise((r) => setTimeout(r, 5));
-  await new Promise((r) => setTimeout(r, 5));
+  await until(() => expect(spinner.data.count).toBe(0));
+  await flushPromises();
 }
 
 function withDialog<M extends { dialog: unknown }>(model: M) {

@@ -3,6 +3,7 @@ import { app } from '../../core/app';
 import { Store } from '../../core/state';
 import { ManageListModel, countLine, rowView } from './ManageList';
 import { usePeer } from './peer.fixture';
+import { until } from '../../core/page.fixture';
 
 const peer = usePeer();
 
@@ -70,12 +71,10 @@ describe('the tools', () => {
     peer.answer('loads/1/copy.json?method=post', { load_id: 10 });
     model.copy(app.data.my_loads![0]);
     await peer.arrived(3);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(ids(app.data.my_loads)).toEqual([10, 1, 2, 3, 4]);
+    await until(() => expect(ids(app.data.my_loads)).toEqual([10, 1, 2, 3, 4]));
 
     releaseFour();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(ids(app.data.my_loads)).toEqual([10, 1, 2, 3]);
+    await until(() => expect(ids(app.data.my_loads)).toEqual([10, 1, 2, 3]));
     releaseTwo();
     await peer.settled();
     expect(ids(app.data.my_loads)).toEqual([10, 1, 3]);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { app } from '../../core/app';
 import { applyConfig } from '../../core/config';
 import { notifier, spinner } from '../../core/feedback';
+import { until } from '../../core/page.fixture';
 
 /**
  * An HTTP peer for the models of the Manage screen: each path answers what the test says, and an
@@ -60,9 +61,8 @@ export function usePeer() {
       answers.set(path, { status, body, hold });
       return release;
     },
-    settled: () => vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 2000 }),
+    settled: () => until(() => expect(spinner.data.count).toBe(0)),
     /** Waits until `n` requests have reached the peer. */
-    arrived: (n: number) =>
-      vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(n), { timeout: 2000 }),
+    arrived: (n: number) => until(() => expect(seen.length).toBeGreaterThanOrEqual(n)),
   };
 }

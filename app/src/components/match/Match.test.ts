@@ -13,6 +13,7 @@ import TruckMatchResults from './TruckMatchResults.vue';
 import Match from './Match.vue';
 import { entity_fix, summaryLine } from './MatchResults';
 import { MatchModel } from './Match';
+import { until } from '../../core/page.fixture';
 
 // A real HTTP peer. A path may be held back until `release(path)`, to answer in any order.
 let server: Server;
@@ -59,17 +60,18 @@ afterEach(() => {
 });
 
 const settled = async () => {
-  await vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 2000 });
+  await until(() => expect(spinner.data.count).toBe(0));
   await flushPromises();
 };
-const arrived = (path: string) => vi.waitFor(() => expect(held.has(path)).toBe(true), { timeout: 2000 });
+const arrived = (path: string) => until(() => expect(held.has(path)).toBe(true));
 async function release(path: string) {
+  await until(() => expect(seen).toContain(path));
+  // every request turns the spinner: one fewer turning is this reply taken in
+  const turning = spinner.data.count;
   held.get(path)!();
   held.delete(path);
   holding.delete(path);
-  await vi.waitFor(() => expect(seen).toContain(path), { timeout: 2000 });
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 20));
+  await until(() => expect(spinner.data.count).toBe(turning - 1));
   await flushPromises();
 }
 

@@ -9,6 +9,7 @@ import { notifier, spinner } from '../../core/feedback';
 import { clear_errors } from '../../core/requests';
 import Notes from './Notes.vue';
 import { noteLines } from './Notes';
+import { until } from '../../core/page.fixture';
 
 // A real HTTP peer that records each request's path and raw body and answers as told.
 let server: Server;
@@ -50,7 +51,7 @@ afterEach(() => {
 });
 
 const settled = async () => {
-  await vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 2000 });
+  await until(() => expect(spinner.data.count).toBe(0));
   await flushPromises();
 };
 const note = (id: number, text: string) => ({
@@ -122,7 +123,7 @@ describe('writing a note', () => {
     await wrapper.find('.notes-new textarea').setValue('Call Ray \u{1F69A} <b>now</b>');
     app.set('offline', true);
     await createButton().trigger('click');
-    await vi.waitFor(() => expect(createButton().text()).toBe('Save'));
+    await until(() => expect(createButton().text()).toBe('Save'));
     expect(createButton().attributes('disabled')).toBeUndefined();
     expect((wrapper.find('.notes-new textarea').element as HTMLTextAreaElement).value).toBe(
       'Call Ray \u{1F69A} <b>now</b>',

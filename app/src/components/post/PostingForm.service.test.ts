@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"url": "http://127.0.0.1:18733/"}
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../../../../service/src/server';
 import { app } from '../../core/app';
 import { applyConfig } from '../../core/config';
 import { spinner } from '../../core/feedback';
+import { expectPageErrors, serveAsPage, until } from '../../core/page.fixture';
 import { login, signInRecord } from '../../core/session';
 import { settings } from '../../core/settings';
 import { Store } from '../../core/state';
@@ -14,34 +14,25 @@ import { TruckFormModel } from './TruckForm';
 
 // The forms' sending against the real service: what a success, a template and a refusal change.
 let service: Service;
+let site: string;
 beforeAll(async () => {
   service = await buildService({ database: ':memory:', seed: true });
-  await service.listen({ port: 18733, host: '127.0.0.1' });
-  applyConfig({ siteUrl: 'http://127.0.0.1:18733/' });
+  site = await serveAsPage(service);
+  applyConfig({ siteUrl: site });
 });
 afterAll(() => service.close());
+// the refused forms below
+expectPageErrors(/^POST \S+\/loads\.json 422 /);
 
-const settled = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  await vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 5000 });
-  await new Promise((r) => setTimeout(r, 30));
-};
+// a form is sent at once and its reply taken in before the spinner stops
+const settled = () => until(() => expect(spinner.data.count).toBe(0));
 
 async function signInAs(username: string, password: string) {
   app.reset();
   localStorage.clear();
   Object.assign(settings, { username: '', password: '', forget_user: '', app: undefined });
   spinner.set('count', 0);
-  login(undefined, signInRecord(username, password));
-  // the spinner ends with the reply, before the preferences are read from the device
-  await vi.waitFor(
-    () =>
-      expect(
-        app.data.logged_in === false || (app.data.logged_in === true && app.data.user?.username === username),
-      ).toBe(true),
-    { timeout: 10000 },
-  );
-  await settled();
+  await login(undefined, signInRecord(username, password));
 }
 
 /** A details view that records every id it is given. */
@@ -127,7 +118,7 @@ describe('a press while the form is on its way', () => {
     await settled();
     const mine = async () =>
       (await (
-        await fetch('http://127.0.0.1:18733/loads.json', {
+        await fetch(`${site}loads.json`, {
           headers: { 'X-Requested-With': 'XMLHttpRequest' },
         })
       ).json()) as unknown[];

@@ -6,6 +6,7 @@ import { app } from '../../core/app';
 import { backButton } from '../../core/backbutton';
 import { Store } from '../../core/state';
 import Route from './Route.vue';
+import { until } from '../../core/page.fixture';
 
 const stored = () => JSON.parse(localStorage.getItem('CapacitorStorage.route') ?? 'null');
 
@@ -99,7 +100,7 @@ describe('the route panel', () => {
 
     await clear();
     button('Yes').click();
-    await vi.waitFor(() => expect(stored()).toEqual({ loads: [] }));
+    await until(() => expect(stored()).toEqual({ loads: [] }));
     expect(app.data.route).toEqual({ loads: [] });
     expect(app.data.modal_stack).toEqual([]);
   });

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"url": "http://127.0.0.1:18732/"}
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../../../../service/src/server';
 import { app } from '../../core/app';
 import { applyConfig } from '../../core/config';
 import { spinner } from '../../core/feedback';
+import { expectPageErrors, serveAsPage, until } from '../../core/page.fixture';
 import { login, signInRecord } from '../../core/session';
 import { settings } from '../../core/settings';
 import { Store } from '../../core/state';
@@ -18,16 +18,18 @@ import SearchForm from './SearchForm.vue';
 let service: Service;
 beforeAll(async () => {
   service = await buildService({ database: ':memory:', seed: true });
-  await service.listen({ port: 18732, host: '127.0.0.1' });
-  applyConfig({ siteUrl: 'http://127.0.0.1:18732/' });
+  applyConfig({ siteUrl: await serveAsPage(service) });
 });
 afterAll(() => service.close());
+// the refused search below
+expectPageErrors(/^POST \S+\/search\/loads\.json 422 /);
 
-const settled = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  await vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 5000 });
-  await new Promise((r) => setTimeout(r, 30));
-};
+/** The form's requests (sent at once) have been answered, and what the test needs next holds. */
+const settled = (needed?: () => void) =>
+  until(() => {
+    expect(spinner.data.count).toBe(0);
+    needed?.();
+  });
 
 let results: Store<{ search_id?: unknown }>;
 beforeEach(async () => {
@@ -35,8 +37,7 @@ beforeEach(async () => {
   localStorage.clear();
   Object.assign(settings, { username: '', password: '', forget_user: '', app: undefined });
   spinner.set('count', 0);
-  login(undefined, signInRecord('carrier', 'carrier123'));
-  await settled();
+  await login(undefined, signInRecord('carrier', 'carrier123'));
   results = new Store({});
   app.register('LoadSearchResults', results);
 });
@@ -162,7 +163,7 @@ describe('a load search form against the service', () => {
     await wrapper.find('#origin-city').setValue('Dallas');
     await wrapper.find('#origin-state').setValue('TX');
     await wrapper.find('form').trigger('submit');
-    await settled();
+    await settled(() => expect(results.data.search_id).toEqual(expect.any(Number)));
 
     const model = app.findComponent<SearchFormModel>('LoadSearchForm')!;
     expect(model.data.search).toMatchObject({ sc: 'Dallas', ss: 'TX' });

@@ -14,6 +14,7 @@ import {
   toolsShown,
   type ResultsKind,
 } from './SearchResults';
+import { until } from '../../core/page.fixture';
 
 describe('credit label', () => {
   it.each([
@@ -163,7 +164,7 @@ beforeEach(() => {
   );
 });
 
-const settled = () => vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 2000 });
+const settled = () => until(() => expect(spinner.data.count).toBe(0));
 const answer = (path: string, body: unknown, status = 200) => answers.set(path, { status, body });
 
 async function loaded(kind: ResultsKind, results: unknown, id: unknown = 7) {
@@ -224,7 +225,7 @@ describe('fetching results', () => {
     answer('search/loads/~2/results.json', loadResults({ search: { search_id: 2 } }));
     model.set('search_id', 1);
     model.set('search_id', 2);
-    await vi.waitFor(() => expect(model.get('results.search.search_id')).toBe(2));
+    await until(() => expect(model.get('results.search.search_id')).toBe(2));
     release();
     await settled();
     expect(model.get('results.search.search_id')).toBe(2);

@@ -10,6 +10,7 @@ import { spinner } from '../../core/feedback';
 import { Store } from '../../core/state';
 import LoadSearchResults from './LoadSearchResults.vue';
 import TruckSearchResults from './TruckSearchResults.vue';
+import { until } from '../../core/page.fixture';
 
 // A real HTTP peer; the page's origin differs from it, so it answers as a service open to that page.
 let server: Server;
@@ -52,7 +53,7 @@ afterEach(() => {
 });
 
 const settled = async () => {
-  await vi.waitFor(() => expect(spinner.data.count).toBe(0), { timeout: 2000 });
+  await until(() => expect(spinner.data.count).toBe(0));
   await flushPromises();
 };
 /** How many times the view asked for ad slot 1 (the tag service is absent, so each call waits in its queue). */

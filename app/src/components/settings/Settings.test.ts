@@ -7,6 +7,7 @@ import { notifier } from '../../core/feedback';
 import { preferencesFromUser, settings } from '../../core/settings';
 import Settings from './Settings.vue';
 import { HOME_STATES, SettingsModel } from './Settings';
+import { until } from '../../core/page.fixture';
 
 const stored = () => JSON.parse(localStorage.getItem('CapacitorStorage.settings_dana') ?? 'null');
 
@@ -114,8 +115,7 @@ describe('App Settings', () => {
     for (const option of Array.from(select.options)) option.selected = option.value === '16384';
     await wrapper.get('select.ttype-select').trigger('change');
     await wrapper.get('form').trigger('submit');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(settings.app!.preferred_ttype).toEqual(['16384']);
+    await until(() => expect(settings.app!.preferred_ttype).toEqual(['16384']));
     wrapper.unmount();
   });
 });

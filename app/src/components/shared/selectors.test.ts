@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: happy-dom's FormData sends only the first option of a multiple list.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import TTypeSelect from './TTypeSelect.vue';
@@ -91,6 +91,9 @@ describe('TTypeSelect', () => {
   });
 
   it('reads a malformed trailer list as no entries rather than failing', () => {
+    // Vue objects to the wrong type of the selection, as it should; that is the one warning
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    onTestFinished(() => warn.mockRestore());
     const { groups, sent } = inForm(TTypeSelect, {
       trailer_types: [null, { description: 'no code' }, 'x', { ttype: 8, description: 'Container' }],
       ttype_select_name: 't[]',
@@ -98,6 +101,9 @@ describe('TTypeSelect', () => {
     });
     expect(groups()).toEqual([['Single Trailers', ['Container']]]);
     expect(sent()).toEqual([]);
+    expect(warn.mock.calls.map(([text]) => String(text))).toEqual([
+      expect.stringContaining('Invalid prop: type check failed for prop "selected_ttypes"'),
+    ]);
   });
 });
 
