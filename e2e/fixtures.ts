@@ -117,3 +117,17 @@ export async function signIn(page: Page, username: string, password: string): Pr
   if (await maxLogins.isVisible()) await maxLogins.getByRole('button', { name: /^Sign me in\./ }).click();
   await expect(menu).toBeVisible();
 }
+
+export const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/**
+ * Reads a message and taps it away, as a member does before using what it covers: it stays up, over the
+ * bottom of the screen, until a touch once it has fully appeared.
+ */
+export async function readNotice(page: Page, text: string): Promise<void> {
+  await expect(notice(page, text)).toBeVisible();
+  await expect(async () => {
+    await notice(page, text).click({ timeout: 1000 });
+    await expect(page.locator('.notifier.up')).toHaveCount(0, { timeout: 2000 });
+  }).toPass();
+}

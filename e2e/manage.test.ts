@@ -1,22 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, signIn, type Page } from './fixtures';
+import { test, expect, notice, readNotice, signIn, type Page } from './fixtures';
 
 const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
-const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-/**
- * Reads a message and taps it away, as a member does before using what it covers: it stays up, over the
- * bottom of the screen, until a touch once it has fully appeared.
- */
-async function readNotice(page: Page, text: string): Promise<void> {
-  await expect(notice(page, text)).toBeVisible();
-  await expect(async () => {
-    await notice(page, text).click({ timeout: 1000 });
-    await expect(page.locator('.notifier.up')).toHaveCount(0, { timeout: 2000 });
-  }).toPass();
-}
-
 /** What a thumb cannot tap (under 44 x 44 CSS pixels) and what the accessibility rules find, in a scope. */
 async function phoneProblems(page: Page, scope: string): Promise<string[]> {
   const small = await page

@@ -1,4 +1,4 @@
-import { test, expect, signIn, type Page } from './fixtures';
+import { test, expect, readNotice, signIn, type Page } from './fixtures';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -107,7 +107,7 @@ test('favorite a company and create an email alert from load results', async ({ 
   const label = (await alertEntry.textContent()) ?? '';
   const count = Number(/\((\d+)\//.exec(label)?.[1]);
   await alertEntry.click();
-  await expect(page.getByRole('status').filter({ hasText: 'Email Alert created.' })).toBeVisible();
+  await readNotice(page, 'Email Alert created.');
   await page.getByRole('button', { name: 'Search Tools' }).click();
   const after = page.getByRole('button', { name: new RegExp(`^Create Email Alert \\(${count + 1}/`) });
   await expect(after).toBeVisible();
