@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, fault, signIn, type Page } from './fixtures';
-import { readRows, rowAt, rowCount } from './rows';
+import { readRows, rowAt, rowCount, undividedRows } from './rows';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -119,4 +119,25 @@ test('a match request that fails shows nothing of the list until its retry succe
   ).json();
   expect(own.length).toBeGreaterThanOrEqual(3);
   await expect(page.locator('.match-title')).toHaveCount(own.length);
+});
+
+test('each truck of a match list is divided from the one above it by a line, in both colour modes', async ({
+  page,
+}) => {
+  await signIn(page, 'broker', 'broker123');
+  await openMatch(page);
+  const list = page
+    .locator('.match-group')
+    .filter({ hasText: 'Van from Chicago, IL to Dallas, TX' })
+    .locator('.results-list');
+  await expect(list.locator('.result-row').nth(3)).toBeVisible();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expect(page.locator('html')).toHaveAttribute('data-bs-theme', colorScheme);
+    await list
+      .locator('.result-row')
+      .first()
+      .evaluate((row) => row.scrollIntoView({ block: 'center' }));
+    expect(await undividedRows(page, list), colorScheme).toEqual([]);
+  }
 });

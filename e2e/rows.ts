@@ -68,3 +68,52 @@ export async function readRows<T>(
   expect([...seen.keys()].sort((a, b) => a - b)).toEqual([...Array(count).keys()]);
   return [...Array(count).keys()].map((i) => seen.get(i)!);
 }
+
+/**
+ * The places of the rows of `list`, in view below the title bar, above which no dividing line is drawn:
+ * read from the pixels of a screenshot, a few CSS pixels into the row's left padding, where only the
+ * row's background and its border can be.
+ */
+export async function undividedRows(page: Page, list: List = '.results-list'): Promise<number[]> {
+  const below = await page.locator('.titlebar').evaluate((bar) => bar.getBoundingClientRect().bottom);
+  const height = page.viewportSize()!.height;
+  const rows = await drawn(page, list).evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      return { index: Number(el.getAttribute('data-index')), top: box.top, left: box.left };
+    }),
+  );
+  const scale = await page.evaluate(() => devicePixelRatio);
+  const png = (await page.screenshot()).toString('base64');
+  // A page of our own reads the picture: the app's page may refuse data it did not load itself.
+  const scratch = await page.context().newPage();
+  try {
+    return await scratch.evaluate(
+      async ({ png, rows, scale, below, height }) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const undivided: number[] = [];
+        for (const row of rows) {
+          if (row.index === 0 || row.top < below + 4 || row.top > height - 8) continue;
+          const x = Math.round((row.left + 4) * scale);
+          const background = context.getImageData(x, Math.round((row.top + 6) * scale), 1, 1).data;
+          const from = Math.floor((row.top - 2) * scale);
+          const column = context.getImageData(x, from, 1, Math.ceil((row.top + 2) * scale) - from).data;
+          let line = false;
+          for (let p = 0; p < column.length; p += 4) {
+            const off = [0, 1, 2].reduce((sum, c) => sum + Math.abs(column[p + c] - background[c]), 0);
+            if (off > 24) line = true;
+          }
+          if (!line) undivided.push(row.index);
+        }
+        return undivided;
+      },
+      { png, rows, scale, below, height },
+    );
+  } finally {
+    await scratch.close();
+  }
+}
