@@ -189,79 +189,27 @@ const LISTS = [
   'text',
 ] as const;
 
-// Column i of the moved postings becomes column from[i] of the old, in place, one cycle of the
-// permutation at a time: no second copy of a column is ever held. One function per kind of array,
-// so that each loop reads and writes one kind.
-function permuteFloats(a: Float64Array, from: Int32Array, seen: Uint8Array): void {
-  seen.fill(0);
-  for (let i = 0; i < from.length; i++) {
-    if (seen[i] || from[i] === i) continue;
-    const first = a[i];
-    for (let j = i; ;) {
-      seen[j] = 1;
-      const k = from[j];
-      if (k === i) {
-        a[j] = first;
-        break;
-      }
-      a[j] = a[k];
-      j = k;
-    }
-  }
+// Column i of the moved postings becomes column from[i] of the old: gathered into one scratch
+// column, then copied back, so that no second copy of every column is held at once. One function
+// per kind of array, so that each loop reads and writes one kind.
+function moveFloats(a: Float64Array, from: Int32Array, scratch: Float64Array): void {
+  for (let s = 0; s < from.length; s++) scratch[s] = a[from[s]];
+  a.set(scratch.subarray(0, from.length));
 }
 
-function permuteInts(a: Int32Array, from: Int32Array, seen: Uint8Array): void {
-  seen.fill(0);
-  for (let i = 0; i < from.length; i++) {
-    if (seen[i] || from[i] === i) continue;
-    const first = a[i];
-    for (let j = i; ;) {
-      seen[j] = 1;
-      const k = from[j];
-      if (k === i) {
-        a[j] = first;
-        break;
-      }
-      a[j] = a[k];
-      j = k;
-    }
-  }
+function moveInts(a: Int32Array, from: Int32Array, scratch: Int32Array): void {
+  for (let s = 0; s < from.length; s++) scratch[s] = a[from[s]];
+  a.set(scratch.subarray(0, from.length));
 }
 
-function permuteBytes(a: Uint8Array, from: Int32Array, seen: Uint8Array): void {
-  seen.fill(0);
-  for (let i = 0; i < from.length; i++) {
-    if (seen[i] || from[i] === i) continue;
-    const first = a[i];
-    for (let j = i; ;) {
-      seen[j] = 1;
-      const k = from[j];
-      if (k === i) {
-        a[j] = first;
-        break;
-      }
-      a[j] = a[k];
-      j = k;
-    }
-  }
+function moveBytes(a: Uint8Array, from: Int32Array, scratch: Uint8Array): void {
+  for (let s = 0; s < from.length; s++) scratch[s] = a[from[s]];
+  a.set(scratch.subarray(0, from.length));
 }
 
-function permuteItems(a: unknown[], from: Int32Array, seen: Uint8Array): void {
-  seen.fill(0);
-  for (let i = 0; i < from.length; i++) {
-    if (seen[i] || from[i] === i) continue;
-    const first = a[i];
-    for (let j = i; ;) {
-      seen[j] = 1;
-      const k = from[j];
-      if (k === i) {
-        a[j] = first;
-        break;
-      }
-      a[j] = a[k];
-      j = k;
-    }
-  }
+function moveItems(a: unknown[], from: Int32Array, scratch: unknown[]): void {
+  for (let s = 0; s < from.length; s++) scratch[s] = a[from[s]];
+  for (let s = 0; s < from.length; s++) a[s] = scratch[s];
 }
 
 /** One table's postings, a slot each; freed slots are reused. */
@@ -460,14 +408,18 @@ export class Postings {
       for (let s = 0; s < n; s++) from[s] = s;
       from = from.sort((a, b) => cells[a] - cells[b] || a - b);
     }
-    const seen = new Uint8Array(n);
+    const floats = new Float64Array(n);
+    const ints = new Int32Array(floats.buffer, 0, n);
+    const bytes = new Uint8Array(floats.buffer, 0, n);
     for (const key of TYPED) {
       const column = (this as any)[key] as Float64Array | Int32Array | Uint8Array;
-      if (column instanceof Float64Array) permuteFloats(column, from, seen);
-      else if (column instanceof Int32Array) permuteInts(column, from, seen);
-      else permuteBytes(column, from, seen);
+      if (column instanceof Float64Array) moveFloats(column, from, floats);
+      else if (column instanceof Int32Array) moveInts(column, from, ints);
+      else moveBytes(column, from, bytes);
     }
-    for (const key of LISTS) permuteItems((this as any)[key] as unknown[], from, seen);
+    const items: unknown[] = [];
+    for (let s = 0; s < n; s++) items.push(undefined);
+    for (const key of LISTS) moveItems((this as any)[key] as unknown[], from, items);
     let list: number[] = [];
     for (let s = 0; s < n; s++) {
       this.slotOf.set(this.id[s], s);
