@@ -591,6 +591,9 @@ export class Postings {
   }
 }
 
+/** Rows read at a time when the whole board is read. */
+const RUN = 256;
+
 /** The in-memory board of one database. */
 export class Board {
   readonly loads = new Postings('loads');
@@ -620,8 +623,14 @@ export class Board {
         .raw(true),
     };
     this.readAll = {
-      loads: db.prepare(`SELECT ${columnsOf('loads')} FROM loads`).raw(true),
-      trucks: db.prepare(`SELECT ${columnsOf('trucks')} FROM trucks`).raw(true),
+      // In runs of ids: a few hundred rows at a time read faster than one at a time, and a run this
+      // short is let go before it outlives the young generation.
+      loads: db
+        .prepare(`SELECT ${columnsOf('loads')} FROM loads WHERE id > ? ORDER BY id LIMIT ${RUN}`)
+        .raw(true),
+      trucks: db
+        .prepare(`SELECT ${columnsOf('trucks')} FROM trucks WHERE id > ? ORDER BY id LIMIT ${RUN}`)
+        .raw(true),
       companies: db.prepare(
         `SELECT id, name, credit_score, tia, bipd_coverage, freight_check, tbs_factor, loves_factor FROM companies`,
       ),
@@ -652,7 +661,12 @@ export class Board {
       const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
       this[table].reserve(n);
       this[table].loading = true;
-      for (const r of this.readAll[table].iterate()) this[table].put(r as Stored);
+      for (let after = Number.MIN_SAFE_INTEGER; ;) {
+        const run = this.readAll[table].all(after) as Stored[];
+        for (const r of run) this[table].put(r);
+        if (run.length < RUN) break;
+        after = run[run.length - 1][C.id] as number;
+      }
       this[table].loading = false;
       this[table].regroup();
       // the newest-first order is made now, not by the first search that needs it
