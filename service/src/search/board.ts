@@ -653,6 +653,11 @@ export class Board {
 
   /** Reads everything afresh. */
   private load(): void {
+    // one read transaction, so that the runs read make one picture of the tables with the change log
+    this.db.transaction(() => this.readEverything())();
+  }
+
+  private readEverything(): void {
     const last = this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM posting_changes').get() as {
       seq: number;
     };
