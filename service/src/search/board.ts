@@ -56,15 +56,11 @@ const FLAG_TEAM = 1;
 const FLAG_OVERWEIGHT = 2;
 const FLAG_PARTIAL = 4;
 
-function dayNumber(iso: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+/** A date's leading YYYY-MM-DD as the number YYYYMMDD, else 0. */
+function dayNumber(iso: unknown): number {
+  const m = typeof iso === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(iso) : null;
   return m ? Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]) : 0;
 }
-
-/** A date column's leading YYYY-MM-DD as the number YYYYMMDD, else 0, worked out by SQLite. */
-const dayOf = (column: string) =>
-  `CASE WHEN ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
-     THEN CAST(substr(${column}, 1, 4) || substr(${column}, 6, 2) || substr(${column}, 9, 2) AS INTEGER) ELSE 0 END`;
 
 /**
  * The columns the board reads, in one order for both tables (NULL where a table has none), so that
@@ -82,8 +78,8 @@ const COLUMNS = [
   'dest_lat',
   'dest_lon',
   'dates',
-  'start_day',
-  'end_day',
+  'start_date',
+  'end_date',
   'ttype',
   'equipment',
   'fp',
@@ -106,16 +102,16 @@ const C = Object.fromEntries(COLUMNS.map((name, i) => [name, i])) as Record<(typ
 const AS: Record<Table, Partial<Record<(typeof COLUMNS)[number], string>>> = {
   loads: {
     dates: 'pickup_dates',
-    start_day: dayOf('pickup_start_date'),
-    end_day: dayOf('pickup_end_date'),
+    start_date: 'pickup_start_date',
+    end_date: 'pickup_end_date',
     mask_hi: 'NULL',
     mask_lo: 'NULL',
     dest_states: 'NULL',
   },
   trucks: {
     dates: 'available_dates',
-    start_day: dayOf('available_start_date'),
-    end_day: dayOf('available_end_date'),
+    start_date: 'available_start_date',
+    end_date: 'available_end_date',
     pay_amt: 'NULL',
     qty: 'NULL',
     mileage: 'NULL',
@@ -193,30 +189,27 @@ const LISTS = [
   'text',
 ] as const;
 
-// Column i of the moved postings is column from[i] of the old: one function per kind of array, so
-// that each loop reads and writes one kind.
-function moveFloats(old: Float64Array, from: Int32Array): Float64Array {
-  const next = new Float64Array(old.length);
-  for (let s = 0; s < from.length; s++) next[s] = old[from[s]];
-  return next;
+// Column i of the moved postings becomes column from[i] of the old: gathered into one scratch
+// column, then copied back, so that no second copy of every column is held at once. One function
+// per kind of array, so that each loop reads and writes one kind.
+function moveFloats(a: Float64Array, from: Int32Array, scratch: Float64Array): void {
+  for (let s = 0; s < from.length; s++) scratch[s] = a[from[s]];
+  a.set(scratch.subarray(0, from.length));
 }
 
-function moveInts(old: Int32Array, from: Int32Array): Int32Array {
-  const next = new Int32Array(old.length);
-  for (let s = 0; s < from.length; s++) next[s] = old[from[s]];
-  return next;
+function moveInts(a: Int32Array, from: Int32Array, scratch: Int32Array): void {
+  for (let s = 0; s < from.length; s++) scratch[s] = a[from[s]];
+  a.set(scratch.subarray(0, from.length));
 }
 
-function moveBytes(old: Uint8Array, from: Int32Array): Uint8Array {
-  const next = new Uint8Array(old.length);
-  for (let s = 0; s < from.length; s++) next[s] = old[from[s]];
-  return next;
+function moveBytes(a: Uint8Array, from: Int32Array, scratch: Uint8Array): void {
+  for (let s = 0; s < from.length; s++) scratch[s] = a[from[s]];
+  a.set(scratch.subarray(0, from.length));
 }
 
-function moveItems<T>(old: T[], from: Int32Array): T[] {
-  const next: T[] = [];
-  for (let s = 0; s < from.length; s++) next.push(old[from[s]]);
-  return next;
+function moveItems(a: unknown[], from: Int32Array, scratch: unknown[]): void {
+  for (let s = 0; s < from.length; s++) scratch[s] = a[from[s]];
+  for (let s = 0; s < from.length; s++) a[s] = scratch[s];
 }
 
 /** One table's postings, a slot each; freed slots are reused. */
@@ -264,6 +257,7 @@ export class Postings {
    */
   private readonly shared = new Map<string, string>();
   private readonly dateSets = new Map<string, DateSet>();
+  private readonly days = new Map<string, number>();
   private readonly places = new Map<string, Map<string, Place>>();
   private readonly firstStates = new Map<string, string | null>();
 
@@ -280,6 +274,11 @@ export class Postings {
   readonly cellD: number[] = [];
 
   constructor(readonly table: Table) {}
+
+  /** Makes room for n postings at once, as when the whole board is read. */
+  reserve(n: number): void {
+    this.ensure(n);
+  }
 
   private ensure(n: number): void {
     if (this.alive.length >= n) return;
@@ -346,6 +345,17 @@ export class Postings {
     return set;
   }
 
+  /**
+   * A stored date's day number, worked out once for each text: postings share a few dozen dates,
+   * and this costs less than working it out in SQL for every row read.
+   */
+  private dayOf(text: unknown): number {
+    if (typeof text !== 'string') return 0;
+    let day = this.days.get(text);
+    if (day === undefined) this.days.set(text, (day = dayNumber(text)));
+    return day;
+  }
+
   private placeOf(state: string, city: string): Place {
     let cities = this.places.get(state);
     if (!cities) this.places.set(state, (cities = new Map()));
@@ -375,32 +385,46 @@ export class Postings {
    */
   regroup(): void {
     const n = this.size;
-    // Each slot as one number, its cell (from 0) above the slot: sorting them sorts by cell.
-    const keys = new Float64Array(n);
+    // A counting sort by cell, the slots of a cell in the order read; -1 (no point) comes first.
+    const cells = new Int32Array(n);
+    let low = -1;
+    let high = -1;
     for (let s = 0; s < n; s++) {
       const la = this.olat[s];
       const lo = this.olon[s];
       const cell = Number.isNaN(la) || Number.isNaN(lo) ? -1 : cellOf(la, lo);
-      keys[s] = (cell + 1) * 2 ** 24 + s;
+      cells[s] = cell;
+      if (cell < low) low = cell;
+      if (cell > high) high = cell;
     }
-    keys.sort();
-    const from = Int32Array.from(keys, (k) => k % 2 ** 24);
+    let from = new Int32Array(n);
+    if (high - low <= 2 ** 20) {
+      const starts = new Int32Array(high - low + 2);
+      for (let s = 0; s < n; s++) starts[cells[s] - low + 1]++;
+      for (let c = 1; c < starts.length; c++) starts[c] += starts[c - 1];
+      for (let s = 0; s < n; s++) from[starts[cells[s] - low]++] = s;
+    } else {
+      // points far off the globe make too many cells to count
+      for (let s = 0; s < n; s++) from[s] = s;
+      from = from.sort((a, b) => cells[a] - cells[b] || a - b);
+    }
+    const floats = new Float64Array(n);
+    const ints = new Int32Array(floats.buffer, 0, n);
+    const bytes = new Uint8Array(floats.buffer, 0, n);
     for (const key of TYPED) {
-      const old = (this as any)[key] as Float64Array | Int32Array | Uint8Array;
-      (this as any)[key] =
-        old instanceof Float64Array
-          ? moveFloats(old, from)
-          : old instanceof Int32Array
-            ? moveInts(old, from)
-            : moveBytes(old, from);
+      const column = (this as any)[key] as Float64Array | Int32Array | Uint8Array;
+      if (column instanceof Float64Array) moveFloats(column, from, floats);
+      else if (column instanceof Int32Array) moveInts(column, from, ints);
+      else moveBytes(column, from, bytes);
     }
-    for (const key of LISTS) (this as any)[key] = moveItems((this as any)[key] as unknown[], from);
-    this.ensure(n);
+    const items: unknown[] = [];
+    for (let s = 0; s < n; s++) items.push(undefined);
+    for (const key of LISTS) moveItems((this as any)[key] as unknown[], from, items);
     let list: number[] = [];
     for (let s = 0; s < n; s++) {
       this.slotOf.set(this.id[s], s);
       // the slots of an origin cell follow each other: its list is made as they come
-      const cell = keys[s] >= 2 ** 24 ? Math.floor(keys[s] / 2 ** 24) - 1 : -1;
+      const cell = cells[from[s]];
       this.cellO[s] = cell;
       if (cell >= 0) {
         if (!s || this.cellO[s - 1] !== cell) this.originCells.set(cell, (list = []));
@@ -463,8 +487,8 @@ export class Postings {
       (r[C.overweight] === 1 ? FLAG_OVERWEIGHT : 0) |
       (r[C.fp] === 'P' ? FLAG_PARTIAL : 0);
     this.posted[slot] = posted;
-    this.startDay[slot] = r[C.start_day] as number;
-    this.endDay[slot] = r[C.end_day] as number;
+    this.startDay[slot] = this.dayOf(r[C.start_date]);
+    this.endDay[slot] = this.dayOf(r[C.end_date]);
     this.maskHi[slot] = Number(r[C.mask_hi] ?? 0) | 0;
     this.maskLo[slot] = Number(r[C.mask_lo] ?? 0) | 0;
     this.dateSet[slot] = this.dateSetOf(r[C.dates]);
@@ -567,6 +591,9 @@ export class Postings {
   }
 }
 
+/** Rows read at a time when the whole board is read. */
+const RUN = 256;
+
 /** The in-memory board of one database. */
 export class Board {
   readonly loads = new Postings('loads');
@@ -596,8 +623,14 @@ export class Board {
         .raw(true),
     };
     this.readAll = {
-      loads: db.prepare(`SELECT ${columnsOf('loads')} FROM loads`).raw(true),
-      trucks: db.prepare(`SELECT ${columnsOf('trucks')} FROM trucks`).raw(true),
+      // In runs of ids: a few hundred rows at a time read faster than one at a time, and a run this
+      // short is let go before it outlives the young generation.
+      loads: db
+        .prepare(`SELECT ${columnsOf('loads')} FROM loads WHERE id > ? ORDER BY id LIMIT ${RUN}`)
+        .raw(true),
+      trucks: db
+        .prepare(`SELECT ${columnsOf('trucks')} FROM trucks WHERE id > ? ORDER BY id LIMIT ${RUN}`)
+        .raw(true),
       companies: db.prepare(
         `SELECT id, name, credit_score, tia, bipd_coverage, freight_check, tbs_factor, loves_factor FROM companies`,
       ),
@@ -620,13 +653,25 @@ export class Board {
 
   /** Reads everything afresh. */
   private load(): void {
+    // one read transaction, so that the runs read make one picture of the tables with the change log
+    this.db.transaction(() => this.readEverything())();
+  }
+
+  private readEverything(): void {
     const last = this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM posting_changes').get() as {
       seq: number;
     };
     for (const r of this.readAll.companies.iterate()) this.putCompany(r as Record<string, any>);
     for (const table of ['loads', 'trucks'] as const) {
+      const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
+      this[table].reserve(n);
       this[table].loading = true;
-      for (const r of this.readAll[table].iterate()) this[table].put(r as Stored);
+      for (let after = Number.MIN_SAFE_INTEGER; ;) {
+        const run = this.readAll[table].all(after) as Stored[];
+        for (const r of run) this[table].put(r);
+        if (run.length < RUN) break;
+        after = run[run.length - 1][C.id] as number;
+      }
       this[table].loading = false;
       this[table].regroup();
       // the newest-first order is made now, not by the first search that needs it

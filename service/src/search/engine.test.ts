@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildService, type Service } from '../server';
 import { stateMask } from '../reference';
 import { SORT_ORDERS, parseSearch, type Kind } from './criteria';
@@ -176,5 +179,51 @@ describe('postings written by other modules are searched at once', () => {
     db.prepare('DELETE FROM loads WHERE id = ?').run(id);
     expect(find()).toHaveLength(before);
     expect(statewide().map((r) => r.load_id)).not.toContain(id);
+  });
+});
+
+describe('a board read at start with points off the globe', () => {
+  it('files them and still searches every other posting as the SQL search does', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'board-'));
+    const file = join(dir, 'board.sqlite');
+    try {
+      const first = await buildService({ database: file, seed: true, now: () => NOW });
+      const db = first.ctx.db;
+      const account = (db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number }).id;
+      for (const [lat, lon] of [
+        [-1000, -96.8],
+        [1000, 5000],
+      ])
+        db.prepare(
+          `INSERT INTO loads (account_id, origin_city, origin_state, origin_lat, origin_lon, pickup_dates,
+             pickup_start_date, pickup_end_date, ttype, posted_at, weight)
+           VALUES (?, 'Dallas', 'TX', ?, ?, '["2026-12-24"]', '2026-12-24', '2026-12-24', 131072, ?, 1200)`,
+        ).run(account, lat, lon, NOW.getTime());
+      await first.close();
+
+      const again = await buildService({ database: file, seed: true, now: () => NOW });
+      try {
+        for (const form of [
+          { search_type: 'any_any', trailer_type: ['131072'] },
+          { origin: { city: 'Dallas', state: 'TX', radius: '200' } },
+        ]) {
+          const parsed = parseSearch(again.ctx.db, 'L', { search: form });
+          const row = insertSearch(again.ctx.db, user, parsed.criteria!, {
+            saved: false,
+            now: NOW.getTime(),
+          });
+          const out = searchResults(again.ctx.db, viewer(), row, NOW, { limit: LIMIT }) as any;
+          const found = sqlSearchIds(again.ctx.db, viewer(), parsed.criteria!, NOW, LIMIT);
+          expect({ count: out.result_count, ids: out.loads.map((r: any) => r.load_id) }).toEqual({
+            count: found.exact.length,
+            ids: [...found.exact, ...found.expanded],
+          });
+        }
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
