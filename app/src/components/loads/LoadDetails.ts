@@ -6,6 +6,7 @@ import { cannotSend, shortTime } from '../../core/offline';
 import { formatRate, loadRates } from '../../core/rate';
 import { num, str } from '../../core/text';
 import { add_to_route, routeLoads } from '../search/route';
+import { endsPlace, lines, plainText, posterLines, sharePosting, showDirections } from './sharing';
 import { searchPath } from '../search/paths';
 import { EM_DASH, LOCKED, approvedPartners, tiaMember } from '../shared/panels';
 import {
@@ -21,6 +22,7 @@ import {
   weightText,
   type PostingViewKeys,
   type Rec,
+  datesText,
 } from './details';
 
 /**
@@ -177,6 +179,40 @@ export function dispatchesUrl(groups = config.ops): string {
   return groups.url + groups.dispatches_path;
 }
 
+// ---- sharing ------------------------------------------------------------------------------------
+
+/**
+ * Where the maps open for a load: the pickup address of its pre-filled dispatch when it carries one,
+ * else the load's origin; "" when the load names no place at all.
+ */
+export function loadPlace(load: LoadRecord): string {
+  const dispatch = asRecord(load.ops_dispatch);
+  const first = Array.isArray(dispatch?.loads) ? asRecord(dispatch.loads[0]) : null;
+  return plainText(first?.origin) || plainText(load.origin) || endsPlace(load, 'sc', 'ss');
+}
+
+/** A load as a text message: lane, dates, trailer, pay and rates, and who to call. */
+export function loadShare(load: LoadRecord): { title: string; text: string } {
+  const origin = plainText(load.origin) || endsPlace(load, 'sc', 'ss');
+  const destination = plainText(load.destination) || endsPlace(load, 'dc', 'ds');
+  const lane = destination ? `${origin || 'Unknown origin'} to ${destination}` : origin;
+  const value = (text: string) => (text === EM_DASH ? '' : text);
+  const rates = rateRows(load).map((row) =>
+    row.label === 'Rate per Mile' ? `${row.value} loaded` : row.value,
+  );
+  const title = lane ? `Load: ${lane}` : 'Load';
+  const text = lines([
+    ['', title],
+    ['Pickup', datesText(load.pickup_date) || 'Expired'],
+    ['Trailer', plainText(load.trailer_types)],
+    ['Pay', value(payText(load.pay_amt))],
+    ['Trip', value(mileageText(load.mileage))],
+    ['Rate', rates.join('; ')],
+    ...posterLines(load),
+  ]);
+  return { title, text };
+}
+
 // ---- the model ----------------------------------------------------------------------------------
 
 /**
@@ -253,6 +289,17 @@ export class LoadDetailsModel extends PostingViewModel<LoadDetailsKeys> {
   add_to_route(): void {
     const load = this.data.load;
     if (load) void add_to_route(toRaw(load), () => this.close(), this.data.fetched_at);
+  }
+
+  /** Shares the load on screen; it needs no service, so a stored copy shares as well. */
+  share(): void {
+    const load = this.data.load;
+    if (load) void sharePosting('load', loadShare(toRaw(load)));
+  }
+
+  directions(): void {
+    const load = this.data.load;
+    if (load) showDirections(loadPlace(toRaw(load)));
   }
 
   view_dispatch(): void {

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { str, titleize } from '../../core/text';
 import { cannotSend } from '../../core/offline';
 import {
@@ -5,6 +6,7 @@ import {
   asRecord,
   dashed,
   datesRow,
+  datesText,
   fullPartial,
   hasId,
   sameId,
@@ -12,6 +14,7 @@ import {
   type Rec,
 } from '../loads/details';
 import type { Row } from '../loads/LoadDetails';
+import { endsPlace, lines, plainText, posterLines, sharePosting, showDirections } from '../loads/sharing';
 
 /** The truck record as the service sends it from `trucks/<id>.json`; every field may be absent. */
 export type TruckRecord = Rec;
@@ -40,6 +43,25 @@ export function truckOverview(truck: TruckRecord): Row[] {
     { label: 'Full/Partial', value: fullPartial(truck.fp) },
     { label: 'Extra Information', value: dashed(truck.extrainfo) },
   ];
+}
+
+/** Where the maps open for a truck: where it is available; "" when it names no place. */
+export function truckPlace(truck: TruckRecord): string {
+  return plainText(truckOrigin(truck.origin)) || endsPlace(truck, 'sc', 'ss');
+}
+
+/** A truck as a text message: where it is and will go, when, its trailer, and who to call. */
+export function truckShare(truck: TruckRecord): { title: string; text: string } {
+  const origin = truckPlace(truck);
+  const lane = `${origin || 'Unknown origin'} to ${plainText(truck.destinations) || 'Anywhere'}`;
+  const title = `Truck: ${lane}`;
+  const text = lines([
+    ['', title],
+    ['Available', datesText(truck.available_date) || 'Expired'],
+    ['Trailer', str(truck.trailer_types)],
+    ...posterLines(truck),
+  ]);
+  return { title, text };
 }
 
 /**
@@ -71,6 +93,17 @@ export class TruckDetailsModel extends PostingViewModel<TruckDetailsKeys> {
     }
     super.set(path, value);
     if (path === 'truck_id' && hasId(value)) this.fetch(value);
+  }
+
+  /** Shares the truck on screen; it needs no service, so a stored copy shares as well. */
+  share(): void {
+    const truck = this.data.truck;
+    if (truck) void sharePosting('truck', truckShare(toRaw(truck)));
+  }
+
+  directions(): void {
+    const truck = this.data.truck;
+    if (truck) showDirections(truckPlace(toRaw(truck)));
   }
 
   private fetch(id: unknown): void {
