@@ -97,3 +97,30 @@ describe('the route button of the toolbar', () => {
     expect(toolbar()).toEqual(buttons);
   });
 });
+
+describe('the buttons under the overview', () => {
+  const buttons = () =>
+    Array.from(document.querySelectorAll('.posting-actions button')).map((b) =>
+      (b.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+  const views = {
+    load: { component: LoadDetails, name: 'LoadManageDetails' },
+    truck: { component: TruckDetails, name: 'TruckManageDetails' },
+  };
+
+  it.each<['load' | 'truck', Record<string, unknown>, string[]]>([
+    ['load', { origin: 'Dallas, TX' }, ['Directions', 'Share']],
+    ['load', { origin: ' ', sc: '' }, ['Share']],
+    ['truck', { origin: { city: 'DALLAS' } }, ['Directions', 'Share']],
+    // a posting naming no place has nowhere to give directions to
+    ['truck', { origin: {} }, ['Share']],
+  ])('a %s of %j offers %j', async (key, record, expected) => {
+    const { component, name } = views[key];
+    wrapper = mount(component as any, { props: { name }, attachTo: document.body });
+    const model = app.findComponent<Store & { dialog: { open(): void } }>(name)!;
+    model.set(key, { [`${key}_id`]: 9, ...record });
+    model.dialog.open();
+    await flushPromises();
+    expect(buttons()).toEqual(expected);
+  });
+});

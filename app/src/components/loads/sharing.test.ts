@@ -125,6 +125,32 @@ describe('the text a truck is shared as', () => {
   });
 });
 
+describe('a record of the wrong shape', () => {
+  // every field of another kind than the service's: still a text, and no field as "[object Object]"
+  const odd = {
+    origin: ['x'],
+    destination: { city: 'x' },
+    destinations: 5,
+    pickup_date: { d: 1 },
+    available_date: [null, { date: 7 }],
+    trailer_types: [],
+    pay_amt: {},
+    mileage: [],
+    company: { name: 'x' },
+    contact: null,
+    contact_num: ['214'],
+    ext: {},
+    ops_dispatch: { loads: [null] },
+    search: 'x',
+  };
+  it.each([
+    ['load', () => [loadShare(odd).text, loadPlace(odd)]],
+    ['truck', () => [truckShare(odd).text, truckPlace(odd)]],
+  ])('a %s still gives a text', (_kind, build) => {
+    for (const text of build()) expect(text).not.toMatch(/\[object|undefined|null|NaN/);
+  });
+});
+
 describe('where the directions go', () => {
   const dispatch = (origin: unknown) => ({ customer: {}, loads: [{ origin, url: 'http://x/loads/41' }] });
   it.each<[string, Record<string, unknown>, string]>([
