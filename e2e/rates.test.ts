@@ -104,12 +104,12 @@ test('the load details show the rate per mile and the effective rate with the de
 
 const COST = 1.85;
 /** What a row leaves as the service's own figures say: pay − cost × (trip miles + deadhead, or none). */
-const leftOf = (row: Record<string, any>) => {
+const leftOf = (row: Record<string, any>, cost = COST) => {
   const pay = Number(row.pay_amt);
   const miles = Number(row.results_mileage);
   const deadhead = row.results_origin_radius === '' ? 0 : Number(row.results_origin_radius) || 0;
   if (!(pay > 0) || !(miles > 0)) return null;
-  return pay - COST * (miles + Math.max(0, deadhead));
+  return pay - cost * (miles + Math.max(0, deadhead));
 };
 const afterCosts = (left: number) => {
   const whole = Math.round(Math.abs(left));
@@ -166,6 +166,12 @@ test('with a cost per mile set, load rows and details show what is left after co
     await check(page, '.load-results');
     await page.screenshot({ path: `test-results/rates/after-costs-${mode}.png` });
   }
+  // a tablet held across: the same list beside the docked menu
+  const phone = page.viewportSize()!;
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await check(page, '.load-results');
+  await page.screenshot({ path: 'test-results/rates/after-costs-tablet.png' });
+  await page.setViewportSize(phone);
   const left = await readRows(page, async (row) => {
     const shown = row.locator('.rr-after-costs');
     return (await shown.count()) ? amountOf((await shown.textContent()) ?? '') : null;
@@ -196,4 +202,58 @@ test('with a cost per mile set, load rows and details show what is left after co
     `${afterCosts(expected)}, deadhead counted`,
   );
   await page.screenshot({ path: 'test-results/rates/details-after-costs.png' });
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(dialog).toBeHidden();
+
+  // a truck's matching loads are load rows too: the same rule, read from the match reply's own fields
+  // (the stand-in sends matches without trip miles, so there they show no figure)
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const postings = page.waitForResponse((r) => /(?<!match)\/trucks\.json$/.test(new URL(r.url()).pathname));
+  const matched = page.waitForResponse((r) => /\/match\/trucks\.json$/.test(new URL(r.url()).pathname));
+  await menu(page).getByRole('button', { name: 'Match', exact: true }).click();
+  const trucks = (await (await postings).json()) as Record<string, any>[];
+  const found = (await (await matched).json()) as Record<string, Record<string, any>[]>;
+  const truck = trucks.find((t) => found[String(t.truck_id)]?.length)!;
+  const list = page
+    .locator('.match-group')
+    .filter({ hasText: String(truck.title) })
+    .locator('.virtual-rows');
+  for (const [i, row] of found[String(truck.truck_id)].slice(0, 6).entries()) {
+    const left = leftOf(row);
+    const shown = (await rowAt(page, i, list)).locator('.rr-after-costs');
+    if (left === null) await expect(shown).toHaveCount(0);
+    else await expect(shown).toHaveText(afterCosts(left));
+  }
+});
+
+test('without signal the cost per mile is changed on the device, and the kept results show what is left by it', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'carrier', 'carrier123');
+  const { rows } = await searchFromDallas(page);
+  const results = page.getByRole('region', { name: 'Load results' });
+  await context.setOffline(true);
+  await expect(results.locator('.offline-mark')).toHaveText(/^Offline — shown as of /);
+
+  const sent: string[] = [];
+  page.on('request', (r) => void sent.push(new URL(r.url()).pathname));
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(menu(page)).toBeHidden();
+  await page.getByLabel('Cost per mile').fill('$2.10');
+  await page.getByRole('button', { name: 'Save App Settings' }).click();
+  await readNotice(page, 'Settings Saved');
+  expect(sent.filter((path) => path.endsWith('.json'))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(menu(page)).toBeHidden();
+  await expect(results.locator('.offline-mark')).toHaveText(/^Offline — shown as of /);
+  // a load that does not pay its miles, as the member sees it
+  const index = rows.findIndex((row) => (leftOf(row, 2.1) ?? 0) < -1);
+  await expect((await rowAt(page, index)).locator('.rr-after-costs')).toHaveText(
+    afterCosts(leftOf(rows[index], 2.1)!),
+  );
+  await page.screenshot({ path: 'test-results/rates/offline-after-costs.png' });
 });
