@@ -134,8 +134,11 @@ test('with a cost per mile set, load rows and details show what is left after co
   await expect(page.locator('#settings-cost-error')).toHaveText(/dollars and cents/);
   await expect(cost).toHaveValue('1.8.5');
   await expect(notice(page, 'Settings Saved')).toHaveCount(0);
-  await check(page, '.settings-form');
-  await page.screenshot({ path: 'test-results/rates/settings-refused.png' });
+  for (const mode of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme: mode });
+    await check(page, '.settings-form');
+    await page.screenshot({ path: `test-results/rates/settings-refused-${mode}.png` });
+  }
   await cost.fill('1,85');
   await page.getByRole('button', { name: 'Save App Settings' }).click();
   await readNotice(page, 'Settings Saved');
