@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { readKey, removeKey, writeKey } from './platform/storage';
 import { readSecret, writeSecret } from './platform/secure';
+import { costOf } from './rate';
 import { asRecord, num, str } from './text';
 
 /** The member's device preferences, one record per member. */
@@ -124,4 +125,9 @@ export function preferredTtypes(): string[] {
 /** The member's home city and state as texts, whatever the stored record holds. */
 export function homePlace(): { city: string; state: string } {
   return { city: text(settings.app?.home_city), state: text(settings.app?.home_state) };
+}
+
+/** The member's running cost per mile in dollars ("Cost per mile"), or null when none is set. */
+export function costPerMile(): number | null {
+  return costOf(settings.app?.cost_per_mile);
 }

@@ -6,6 +6,7 @@ import { applyConfig } from '../../core/config';
 import { notifier, spinner } from '../../core/feedback';
 import { Store } from '../../core/state';
 import { setRepairSignIn } from '../../core/requests';
+import { settings, type AppPreferences } from '../../core/settings';
 import { CompanyProfileModel, directoryRows, profileCreditScore } from '../profiles/CompanyProfile';
 import { TruckDetailsModel, truckOrigin, truckOverview } from '../trucks/TruckDetails';
 import { metricsView, payText, mileageText, plural, weightText } from './details';
@@ -102,6 +103,43 @@ describe('rates in the overview', () => {
     expect(labels.slice(labels.indexOf('Pay Amount') + 1, labels.indexOf('Full/Partial'))).toEqual(
       ['Rate per Mile', 'Effective Rate'].slice(0, values.length),
     );
+  });
+});
+
+describe('what is left after costs in the overview', () => {
+  const search = { origin: 'Dallas, TX', search_id: 5 };
+  it.each([
+    [
+      'found by a search',
+      { pay_amt: '1000', mileage: 400, deadhead_mileage: 99.5, search },
+      1.5,
+      '$251 after costs, deadhead counted',
+    ],
+    [
+      "from the member's own list",
+      { pay_amt: 1000, mileage: 400, deadhead_mileage: 50 },
+      1.5,
+      '$400 after costs, loaded miles only',
+    ],
+    [
+      'at a loss',
+      { pay_amt: 500, mileage: 300, deadhead_mileage: 50, search },
+      1.85,
+      '\u2212$148 after costs, deadhead counted',
+    ],
+    ['without a cost set', { pay_amt: 1000, mileage: 400, deadhead_mileage: 5, search }, null, null],
+    ['without pay', { pay_amt: '0', mileage: 400, deadhead_mileage: 5, search }, 1.5, null],
+    ['without miles', { pay_amt: 1000, mileage: 0, deadhead_mileage: 5, search }, 1.5, null],
+  ])('a load %s', (_case, load, cost, value) => {
+    const row = rateRows(load, cost).find((r) => r.label === 'After Costs');
+    expect(row?.value ?? null).toBe(value);
+  });
+
+  it("takes the member's own cost per mile", () => {
+    settings.app = { cost_per_mile: 2 } as unknown as AppPreferences;
+    const labels = loadOverview({ pay_amt: 1000, mileage: 400 }).map((r) => `${r.label}: ${r.value}`);
+    expect(labels).toContain('After Costs: $200 after costs, loaded miles only');
+    settings.app = undefined;
   });
 });
 

@@ -3,7 +3,8 @@ import { app } from '../../core/app';
 import { config } from '../../core/config';
 import { openExternal } from '../../core/platform/browser';
 import { cannotSend, shortTime } from '../../core/offline';
-import { formatRate, loadRates } from '../../core/rate';
+import { afterCosts, formatAfterCosts, formatRate, loadRates } from '../../core/rate';
+import { costPerMile } from '../../core/settings';
 import { num, str } from '../../core/text';
 import { add_to_route, routeLoads } from '../search/route';
 import { endsPlace, lines, plainText, posterLines, sharePosting, showDirections } from './sharing';
@@ -72,7 +73,7 @@ export function loadOverview(load: LoadRecord, locale?: string): Row[] {
  * deadhead counts only for a load found by a search (or a backhaul), whose start it is measured from;
  * a load opened from the member's own lists has no start, so it shows the loaded rate alone.
  */
-export function rateRows(load: LoadRecord): Row[] {
+export function rateRows(load: LoadRecord, cost = costPerMile()): Row[] {
   const deadhead = asRecord(load.search) ? num(load.deadhead_mileage) : null;
   const rates = loadRates(load.pay_amt, load.mileage, deadhead);
   const rows: Row[] = [];
@@ -81,6 +82,14 @@ export function rateRows(load: LoadRecord): Row[] {
     rows.push({
       label: 'Effective Rate',
       value: `${formatRate(rates.effective)} with ${Math.floor(deadhead! + 0.5)} deadhead miles`,
+    });
+  // With the member's cost per mile: what is left, and over which miles, since without a known
+  // deadhead only the loaded miles are counted.
+  const left = afterCosts(load.pay_amt, load.mileage, cost, deadhead);
+  if (left !== null)
+    rows.push({
+      label: 'After Costs',
+      value: `${formatAfterCosts(left)}, ${rates.effective !== null ? 'deadhead counted' : 'loaded miles only'}`,
     });
   return rows;
 }

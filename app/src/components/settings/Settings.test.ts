@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../core/app';
 import { notifier } from '../../core/feedback';
-import { preferencesFromUser, settings } from '../../core/settings';
+import { costPerMile, loadSettings, preferencesFromUser, settings } from '../../core/settings';
 import Settings from './Settings.vue';
 import { HOME_STATES, SettingsModel } from './Settings';
 import { until } from '../../core/page.fixture';
@@ -117,5 +117,65 @@ describe('App Settings', () => {
     await wrapper.get('form').trigger('submit');
     await until(() => expect(settings.app!.preferred_ttype).toEqual(['16384']));
     wrapper.unmount();
+  });
+});
+
+describe('Cost per mile', () => {
+  it('keeps the typed cost as dollars for this member only, shows it again, and an empty field clears it', async () => {
+    const model = new SettingsModel();
+    expect(model.data.cost_text).toBe('');
+    model.set('cost_text', '$1,8');
+    expect(await model.save()).toBe(true);
+    expect(costPerMile()).toBe(1.8);
+    expect(stored().cost_per_mile).toBe(1.8);
+    expect(new SettingsModel().data.cost_text).toBe('1.80');
+
+    // another member on this device starts without it, and the first member finds it again
+    await loadSettings('lee', 'pw2');
+    expect(costPerMile()).toBeNull();
+    await loadSettings('dana', 'pw');
+    expect(costPerMile()).toBe(1.8);
+
+    const again = new SettingsModel();
+    again.set('cost_text', ' ');
+    await again.save();
+    expect(costPerMile()).toBeNull();
+    expect(stored().cost_per_mile).toBeNull();
+  });
+
+  it('refuses what is not money beside the field, saves nothing and keeps every entry as typed', async () => {
+    app.set('user', { is_carrier: true });
+    const said = vi.spyOn(notifier, 'push');
+    const wrapper = mount(Settings, { attachTo: document.body });
+    const cost = wrapper.get('#settings-cost');
+    expect(cost.attributes('inputmode')).toBe('decimal');
+    await wrapper.get('#settings-home-city').setValue('Tulsa');
+    await cost.setValue('-2');
+    await wrapper.get('form').trigger('submit');
+    await until(() =>
+      expect(wrapper.get('#settings-cost-error').text()).toBe('Cost per mile cannot be negative.'),
+    );
+    expect(cost.attributes('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(cost.element);
+    expect((cost.element as HTMLInputElement).value).toBe('-2');
+    expect(settings.app!.home_city).toBe('Enid');
+    expect(stored()).toBeNull();
+    expect(said).not.toHaveBeenCalled();
+
+    // mended, it saves everything at once
+    await cost.setValue('1.85');
+    expect(wrapper.get('#settings-cost-error').text()).toBe('');
+    await wrapper.get('form').trigger('submit');
+    await until(() => expect(said).toHaveBeenCalledWith('Settings Saved', 'success'));
+    expect(settings.app).toMatchObject({ home_city: 'Tulsa', cost_per_mile: 1.85 });
+    wrapper.unmount();
+    said.mockRestore();
+  });
+
+  it('reads a stored cost of the wrong kind as none', () => {
+    for (const bad of ['1.85', -1, 1e9, NaN, {}]) {
+      settings.app!.cost_per_mile = bad;
+      expect([costPerMile(), new SettingsModel().data.cost_text]).toEqual([null, '']);
+    }
   });
 });

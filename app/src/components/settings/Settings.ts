@@ -1,5 +1,6 @@
 import { notify } from '../../core/feedback';
-import { saveSettings, settings, type AppPreferences } from '../../core/settings';
+import { parseCostPerMile } from '../../core/rate';
+import { costPerMile, saveSettings, settings, type AppPreferences } from '../../core/settings';
 import { Store } from '../../core/state';
 import { str } from '../../core/text';
 import { contactKeys, type ContactKeys } from './postingContacts';
@@ -55,6 +56,9 @@ export function editableCopy(stored: Record<string, unknown> | undefined): AppPr
 
 interface SettingsKeys {
   app: AppPreferences;
+  /** "Cost per mile" as typed, and why it was refused; the copy takes it only on save. */
+  cost_text: string;
+  cost_error: string;
 }
 
 /**
@@ -63,13 +67,31 @@ interface SettingsKeys {
  */
 export class SettingsModel extends Store<SettingsKeys> {
   constructor() {
-    super({ app: editableCopy(settings.app) });
+    const cost = costPerMile();
+    super({
+      app: editableCopy(settings.app),
+      cost_text: cost === null ? '' : cost.toFixed(2),
+      cost_error: '',
+    });
   }
 
-  /** Every value of the copy goes back, also those the screen does not show. */
-  async save(): Promise<void> {
+  /**
+   * Every value of the copy goes back, also those the screen does not show. A cost per mile that is
+   * not money stops the save, so that nothing is stored half: the entries stay as typed, with the
+   * reason beside the field. Answers whether the settings were saved.
+   */
+  async save(): Promise<boolean> {
+    const typed = parseCostPerMile(this.data.cost_text);
+    if ('error' in typed) {
+      this.set('cost_error', typed.error);
+      return false;
+    }
+    this.set('cost_error', '');
+    // empty clears it: null, so that the stored value is replaced rather than kept
+    this.data.app.cost_per_mile = typed.cost;
     settings.app = { ...(settings.app ?? {}), ...JSON.parse(JSON.stringify(this.data.app)) };
     await saveSettings();
     notify('Settings Saved', 'success');
+    return true;
   }
 }
