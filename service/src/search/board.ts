@@ -1,5 +1,6 @@
 import type { DB } from '../db/index';
 import { jsonStrings } from '../text';
+import { rowFragment, type PostingText } from './fragments';
 
 /**
  * The board's postings held in memory for searching: columns in typed arrays, a grid of one-degree
@@ -23,27 +24,8 @@ export interface CompanyFacts {
   loves_factor: number;
 }
 
-/** The stored fields of a posting that its row shows but no search reads. */
-export interface PostingText {
-  id: number;
-  account_id: number;
-  origin_city: string;
-  origin_state: string;
-  dest_city: string;
-  dest_state: string;
-  dest_lat: number | null;
-  contact_num: string;
-  ext: string;
-  ttype: number;
-  fp: string;
-  weight: number;
-  /** loads */
-  qty?: string;
-  pay_amt?: number;
-  mileage?: number;
-  /** trucks: the destination states as stored (JSON list) */
-  dest_states?: string;
-}
+/** Bytes of fragment a posting is given room for when the whole board is read (most take 250 to 400). */
+const FRAGMENT_GUESS = 512;
 
 const CELL_DEGREES = 1;
 const cellOf = (lat: number, lon: number) =>
@@ -176,6 +158,8 @@ const TYPED = [
   'endDay',
   'maskHi',
   'maskLo',
+  'fragAt',
+  'fragLen',
 ] as const;
 /** The columns held in plain arrays, one entry per slot. */
 const LISTS = [
@@ -186,7 +170,6 @@ const LISTS = [
   'destSortState',
   'destKey',
   'contact',
-  'text',
 ] as const;
 
 // Column i of the moved postings becomes column from[i] of the old: gathered into one scratch
@@ -249,7 +232,17 @@ export class Postings {
   destSortState: (string | null)[] = [];
   destKey: string[] = [];
   contact: string[] = [];
-  text: PostingText[] = [];
+  /**
+   * Each posting's row fragment (see fragments.ts) as UTF-8 bytes, at fragAt[slot] for fragLen[slot]
+   * bytes of one store: a reply is then copied together from bytes, with no text made per row and
+   * none of a reply's size encoded again. A fragment written anew leaves its old bytes behind until
+   * the store is compacted.
+   */
+  fragAt = new Float64Array(1024);
+  fragLen = new Int32Array(1024);
+  bytes = Buffer.alloc(0);
+  private bytesUsed = 0;
+  private bytesDead = 0;
 
   /**
    * The texts postings repeat (places, dates, phone numbers), each kept once: a million postings
@@ -273,11 +266,56 @@ export class Postings {
   readonly cellO: number[] = [];
   readonly cellD: number[] = [];
 
-  constructor(readonly table: Table) {}
+  constructor(
+    readonly table: Table,
+    private readonly companies: Map<number, CompanyFacts>,
+  ) {}
 
   /** Makes room for n postings at once, as when the whole board is read. */
   reserve(n: number): void {
     this.ensure(n);
+    // Room that is never written takes no memory, so a guess on the generous side costs nothing.
+    this.roomFor(n * FRAGMENT_GUESS);
+  }
+
+  /** Makes room for `more` bytes of fragments, compacting the store when half of it is left behind. */
+  private roomFor(more: number): void {
+    if (this.bytesUsed + more <= this.bytes.length) return;
+    const live = this.bytesUsed - this.bytesDead;
+    const compact = this.bytesDead * 2 > this.bytesUsed;
+    const size = Math.ceil(Math.max(live + more, (compact ? live : this.bytes.length) * 1.5, 1 << 16));
+    const next = Buffer.alloc(size);
+    if (compact) {
+      let at = 0;
+      for (let s = 0; s < this.size; s++) {
+        const n = this.fragLen[s];
+        if (!this.alive[s] || !n) continue;
+        this.bytes.copy(next, at, this.fragAt[s], this.fragAt[s] + n);
+        this.fragAt[s] = at;
+        at += n;
+      }
+      this.bytesUsed = at;
+      this.bytesDead = 0;
+    } else this.bytes.copy(next, 0, 0, this.bytesUsed);
+    this.bytes = next;
+  }
+
+  private keepFragment(slot: number, text: string, replaces: boolean): void {
+    if (replaces) {
+      this.bytesDead += this.fragLen[slot];
+      this.fragLen[slot] = 0;
+    }
+    this.roomFor(text.length * 3);
+    const written = this.bytes.write(text, this.bytesUsed, 'utf8');
+    this.fragAt[slot] = this.bytesUsed;
+    this.fragLen[slot] = written;
+    this.bytesUsed += written;
+  }
+
+  /** A posting's row fragment as text. */
+  fragment(slot: number): string {
+    const at = this.fragAt[slot];
+    return this.bytes.toString('utf8', at, at + this.fragLen[slot]);
   }
 
   private ensure(n: number): void {
@@ -309,6 +347,8 @@ export class Postings {
     if (slot === undefined) return;
     this.slotOf.delete(id);
     this.alive[slot] = 0;
+    this.bytesDead += this.fragLen[slot];
+    this.fragLen[slot] = 0;
     this.unlink(this.originCells, this.cellO[slot], slot);
     this.unlink(this.destCells, this.cellD[slot], slot);
     this.cellO[slot] = this.cellD[slot] = -1;
@@ -521,7 +561,7 @@ export class Postings {
       t.pay_amt = r[C.pay_amt] as number;
       t.mileage = r[C.mileage] as number;
     } else t.dest_states = destStates;
-    this.text[slot] = t;
+    this.keepFragment(slot, rowFragment(this.table, t, this.companies.get(t.account_id)), !fresh);
 
     if (this.loading) return;
     this.file(this.originCells, this.cellO, slot, this.olat[slot], this.olon[slot]);
@@ -596,9 +636,9 @@ const RUN = 256;
 
 /** The in-memory board of one database. */
 export class Board {
-  readonly loads = new Postings('loads');
-  readonly trucks = new Postings('trucks');
   readonly companies = new Map<number, CompanyFacts>();
+  readonly loads = new Postings('loads', this.companies);
+  readonly trucks = new Postings('trucks', this.companies);
   /** The change log entries read so far. */
   private seen = 0;
   private readonly changes;
@@ -687,20 +727,26 @@ export class Board {
     if (!rows.length) return;
     const ids: Record<string, Set<number>> = { loads: new Set(), trucks: new Set(), companies: new Set() };
     for (const r of rows) ids[r.tbl]?.add(r.row_id);
-    for (const table of ['loads', 'trucks'] as const) {
-      if (!ids[table].size) continue;
-      const gone = new Set(ids[table]);
-      for (const r of this.readPostings[table].iterate(JSON.stringify([...gone]))) {
-        this[table].put(r as Stored);
-        gone.delete((r as Stored)[C.id] as number);
-      }
-      for (const id of gone) this[table].remove(id);
-    }
+    // Companies first: the rows of postings written with them show them.
     if (ids.companies.size) {
       const list = [...ids.companies];
       for (const id of list) this.companies.delete(id);
       for (const r of this.readCompanies.iterate(JSON.stringify(list)))
         this.putCompany(r as Record<string, any>);
+    }
+    for (const table of ['loads', 'trucks'] as const) {
+      const p = this[table];
+      // The postings of a changed company show it in their rows: they are read again too.
+      if (ids.companies.size)
+        for (let s = 0; s < p.size; s++)
+          if (p.alive[s] && ids.companies.has(p.account[s])) ids[table].add(p.id[s]);
+      if (!ids[table].size) continue;
+      const gone = new Set(ids[table]);
+      for (const r of this.readPostings[table].iterate(JSON.stringify([...gone]))) {
+        p.put(r as Stored);
+        gone.delete((r as Stored)[C.id] as number);
+      }
+      for (const id of gone) p.remove(id);
     }
     this.seen = rows[rows.length - 1].seq;
     this.forget.run(this.seen);

@@ -1,13 +1,14 @@
 import type { DB } from '../db/index';
 import { isoDay } from '../meta';
 import { escapeHtml } from '../text';
-import { TRAILER_TYPES, stateByArea, ttypeShort } from '../reference';
+import { stateByArea } from '../reference';
 import { DEFAULT_SORT, MAX_RADIUS, type Criteria } from './criteria';
 import { boardOf, type Board, type Postings } from './board';
 import { favoritesOf } from '../favorites/store';
 import { alertCount } from '../alerts/store';
 import { box, type Point } from './places';
-import { destinationText, describeStates, originText, rowDate, searchRecord } from './record';
+import { destinationText, originText, rowDate, searchRecord } from './record';
+import { place } from './fragments';
 import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, savedCount, type SearchRow } from './store';
 
 /** Rows a results reply carries at most; exact matches come first. */
@@ -418,82 +419,7 @@ function best(
   return pool.length > limit ? pool.slice(0, limit) : pool;
 }
 
-const SHORT_COMPANY = 24;
-
-function companyShort(name: string): string {
-  const short = name.length > SHORT_COMPANY ? `${name.slice(0, SHORT_COMPANY - 1).trimEnd()}…` : name;
-  return `<span title="${escapeHtml(name)}">${escapeHtml(short)}</span>`;
-}
-
-const trailerMarkup = new Map<number, { html: string; text: string }>();
-
-/** The trailer types of a posting, short, with the full names as the title; few sets recur, so kept. */
-function trailers(bits: number): { html: string; text: string } {
-  let known = trailerMarkup.get(bits);
-  if (!known) {
-    const names = TRAILER_TYPES.filter((t) => bits & t.ttype)
-      .map((t) => t.description)
-      .join(', ');
-    const text = ttypeShort(bits);
-    known = { html: `<span title="${escapeHtml(names)}">${escapeHtml(text)}</span>`, text };
-    if (trailerMarkup.size < 10_000) trailerMarkup.set(bits, known);
-  }
-  return known;
-}
-
-function place(city: string, state: string): string {
-  return city ? (state ? `${city}, ${state}` : city) : state;
-}
-
-function destinationsShort(
-  destCity: string,
-  destState: string,
-  destLat: number | null,
-  statesJson: string | undefined,
-): string {
-  if (destCity || destLat !== null) return escapeHtml(place(destCity, destState));
-  let areas: string[] = [];
-  try {
-    areas = JSON.parse(statesJson ?? '[]');
-  } catch {
-    areas = [];
-  }
-  if (!Array.isArray(areas) || !areas.length) return 'Anywhere';
-  const all = describeStates(areas, Infinity);
-  const short = describeStates(areas, 5);
-  return short === all ? escapeHtml(all) : `<span title="${escapeHtml(all)}">${escapeHtml(short)}</span>`;
-}
-
 const json = JSON.stringify;
-
-/**
- * The part of a posting's result row that is the same for every member and search, as JSON members
- * without the braces. Made for each row sent: kept per posting, a national board's fragments held
- * hundreds of MiB and made a search no faster.
- */
-function fragment(board: Board, p: Postings, s: number): string {
-  let text: string;
-  const t = p.text[s];
-  const company = board.companies.get(t.account_id)!;
-  if (p.table === 'loads') {
-    text =
-      `"load_id":${json(t.id)},"account_id":${json(t.account_id)}` +
-      `,"origin":${json(place(t.origin_city, t.origin_state))},"destination":${json(place(t.dest_city, t.dest_state))}` +
-      `,"contact_num":${json(t.contact_num)},"ext":${json(t.ext)},"company_short":${json(companyShort(company.name))}` +
-      `,"results_mileage":${json(t.mileage || '')},"pay_amt":${json(t.pay_amt || '')},"qty":${json(t.qty)}` +
-      `,"fp":${json(t.fp)},"weight":${json(t.weight)},"trailer_types_short":${json(trailers(t.ttype).html)}` +
-      `,"results_freight_check":${!!company.freight_check},"results_tbs_factor":${!!company.tbs_factor}` +
-      `,"results_loves_factor":${!!company.loves_factor}`;
-  } else {
-    text =
-      `"truck_id":${json(t.id)},"account_id":${json(t.account_id)}` +
-      `,"origin":${json({ city: t.origin_city, state: escapeHtml(t.origin_state) })}` +
-      `,"destinations_short":${json(destinationsShort(t.dest_city, t.dest_state, t.dest_lat, t.dest_states))}` +
-      `,"contact_num":${json(t.contact_num)},"ext":${json(t.ext)},"company_short":${json(companyShort(company.name))}` +
-      `,"fp":${json(t.fp)},"trailer_types_short":${json(trailers(t.ttype).text)}`;
-  }
-  return text;
-}
 
 /**
  * The first of a posting's dates from today on, else its first; as rows show it, as JSON. Postings
@@ -524,12 +450,12 @@ interface View {
 
 const radiusText = (miles: number) => (Number.isNaN(miles) ? '""' : String(Math.round(miles)));
 
-/** A result row as JSON: the posting's fragment and what depends on the member and the search. */
-function rowText(board: Board, p: Postings, f: Found, m: number, view: View): string {
+/** What a result row adds to its posting's fragment for the member and the search, with its closing brace. */
+function rowTail(board: Board, p: Postings, f: Found, m: number, view: View): string {
   const s = f.slots[m];
   const favorite = view.favorites.get(p.account[s]);
   let text =
-    `{${fragment(board, p, s)},"next_available_date":${nextDate(p, s, view.today)}` +
+    `,"next_available_date":${nextDate(p, s, view.today)}` +
     `,"results_favorite":${favorite === undefined ? '""' : favorite}` +
     `,"results_origin_radius":${radiusText(f.oMiles[m])}`;
   if (p.table === 'loads') {
@@ -539,6 +465,29 @@ function rowText(board: Board, p: Postings, f: Found, m: number, view: View): st
       `,"results_cr":${view.creditLocked || credit === null ? '""' : json(credit)}`;
   }
   return `${text}}`;
+}
+
+/** A result row as JSON text. */
+function rowText(board: Board, p: Postings, f: Found, m: number, view: View): string {
+  return `{${p.fragment(f.slots[m])}${rowTail(board, p, f, m, view)}`;
+}
+
+/**
+ * Where replies are put together before each is copied out at its size: reused, since a reply of
+ * 500 rows is a few hundred KiB.
+ */
+let out = Buffer.alloc(1 << 20);
+
+function outRoom(at: number, more: number): void {
+  if (at + more <= out.length) return;
+  const next = Buffer.alloc(Math.max(at + more, out.length * 2));
+  out.copy(next, 0, 0, at);
+  out = next;
+}
+
+function writeText(at: number, text: string): number {
+  outRoom(at, text.length * 3);
+  return at + out.write(text, at, 'utf8');
 }
 
 const strong = (text: string) => `<strong>${escapeHtml(text)}</strong>`;
@@ -576,38 +525,36 @@ function viewOf(c: Criteria, viewer: Viewer, favorites: Map<number, number>, now
 }
 
 /**
- * Runs a stored search against the board and writes its results record as JSON text: exact rows
- * first, the wider ring after them while there is room. The rows are spliced from their fragments.
+ * Runs a stored search against the board and writes its results record as UTF-8 JSON: exact rows
+ * first, the wider ring after them while there is room. Each row is its posting's fragment, copied
+ * as bytes, with what the member and the search add.
  */
-export function searchResultsText(
-  db: DB,
-  viewer: Viewer,
-  row: SearchRow,
-  now: Date,
-  tuning = TUNING,
-): string {
+export function searchResultsBytes(db: DB, viewer: Viewer, row: SearchRow, now: Date, tuning = TUNING): Buffer {
   const c = criteriaOf(row);
   const loads = c.kind === 'L';
   const limit = tuning.limit;
-  let rows: string[] = [];
+  let hits: number[] = [];
   let exactCount = 0;
   let results_summary: string;
+  let board: Board | null = null;
+  let p: Postings | null = null;
+  let f: ReturnType<typeof find> | null = null;
+  let view: View | null = null;
   if (c.suggestions) {
     results_summary = unknownCities(c);
   } else {
-    const board = boardOf(db);
-    const p = loads ? board.loads : board.trucks;
+    board = boardOf(db);
+    p = loads ? board.loads : board.trucks;
     const favorites = favoritesOf(db, viewer.id);
-    const f = find(board, c, viewer, favorites, now, limit + 1);
+    f = find(board, c, viewer, favorites, now, limit + 1);
     const order = sortOf(c, viewer, board, f, favorites);
     const exact = best(p, f, f.exact, limit + 1, order);
     const more = exact.length > limit;
-    const hits = exact.slice(0, limit);
+    hits = exact.slice(0, limit);
     exactCount = hits.length;
     if (!more && f.canExpand) hits.push(...best(p, f, f.ring, limit - hits.length, order));
-    const view = viewOf(c, viewer, favorites, now);
-    rows = hits.map((m) => rowText(board, p, f, m, view));
-    results_summary = summary(c, exactCount, rows.length - exactCount, more, limit);
+    view = viewOf(c, viewer, favorites, now);
+    results_summary = summary(c, exactCount, hits.length - exactCount, more, limit);
   }
   const tail: Record<string, unknown> = {};
   if (loads && viewer.locked.has('credit_score')) tail.credit_score = 'LockedFeature';
@@ -622,10 +569,34 @@ export function searchResultsText(
       : viewer.locked.has('saved_searches')
         ? 'LockedFeature'
         : { count: savedCount(db, viewer.id, c.kind), maximum: SAVED_MAXIMUM };
-  return (
+  let at = writeText(
+    0,
     `{"search":${json(searchRecord(row))},"results_summary":${json(results_summary)},"result_count":${exactCount}` +
-    `,"${loads ? 'loads' : 'trucks'}":[${rows.join(',')}],${json(tail).slice(1)}`
+      `,"${loads ? 'loads' : 'trucks'}":[`,
   );
+  if (p && f && view) {
+    const bytes = p.bytes;
+    for (let i = 0; i < hits.length; i++) {
+      const m = hits[i];
+      const s = f.slots[m];
+      const from = p.fragAt[s];
+      const n = p.fragLen[s];
+      outRoom(at, n + 2);
+      if (i) out[at++] = 0x2c; // ,
+      out[at++] = 0x7b; // {
+      at += bytes.copy(out, at, from, from + n);
+      at = writeText(at, rowTail(board!, p, f, m, view));
+    }
+  }
+  at = writeText(at, `],${json(tail).slice(1)}`);
+  const reply = Buffer.allocUnsafe(at);
+  out.copy(reply, 0, 0, at);
+  return reply;
+}
+
+/** The same record as JSON text. */
+export function searchResultsText(db: DB, viewer: Viewer, row: SearchRow, now: Date, tuning = TUNING): string {
+  return searchResultsBytes(db, viewer, row, now, tuning).toString('utf8');
 }
 
 /** Runs a stored search against the board and shapes its results record. */
