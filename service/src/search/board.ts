@@ -124,7 +124,7 @@ export interface DateSet {
   days: Int32Array;
   /** The row's next date as JSON, for the day it was made for. */
   nextFor: string;
-  next: string;
+  next: Buffer;
 }
 
 function grow<T extends Float64Array | Int32Array | Uint8Array>(a: T, size: number): T {
@@ -256,6 +256,12 @@ export class Postings {
 
   /** Live slots newest first (ties: the higher id first); made again after a change it cannot follow. */
   private order: Int32Array | null = null;
+  /**
+   * The origin and destination cell of each slot of that order, side by side with it: a newest-first
+   * search reads them in order, and its candidates' own columns only for the cells it marked.
+   */
+  private orderCellO = new Int32Array(0);
+  private orderCellD = new Int32Array(0);
 
   readonly originCells = new Map<number, number[]>();
   readonly destCells = new Map<number, number[]>();
@@ -363,7 +369,20 @@ export class Postings {
     const slots: number[] = [];
     for (let s = 0; s < this.size; s++) if (this.alive[s]) slots.push(s);
     slots.sort((a, b) => this.posted[b] - this.posted[a] || this.id[b] - this.id[a]);
-    return (this.order = Int32Array.from(slots));
+    const order = Int32Array.from(slots);
+    this.orderCellO = new Int32Array(order.length);
+    this.orderCellD = new Int32Array(order.length);
+    for (let i = 0; i < order.length; i++) {
+      this.orderCellO[i] = this.cellO[order[i]];
+      this.orderCellD[i] = this.cellD[order[i]];
+    }
+    return (this.order = order);
+  }
+
+  /** The cells of the newest-first order's slots, for one end; made with that order. */
+  cellsInOrder(which: 'o' | 'd'): Int32Array {
+    this.newestFirst();
+    return which === 'o' ? this.orderCellO : this.orderCellD;
   }
 
   private share<T>(v: T): T {
@@ -379,7 +398,7 @@ export class Postings {
     let set = this.dateSets.get(key);
     if (!set) {
       const dates = jsonStrings(text).sort();
-      set = { dates, days: Int32Array.from(dates, dayNumber), nextFor: '', next: '' };
+      set = { dates, days: Int32Array.from(dates, dayNumber), nextFor: '', next: Buffer.alloc(0) };
       this.dateSets.set(key, set);
     }
     return set;
@@ -495,10 +514,16 @@ export class Postings {
       const newest =
         first < 0 || posted > this.posted[first] || (posted === this.posted[first] && id > this.id[first]);
       if (fresh && newest) {
-        const next = new Int32Array(this.order.length + 1);
-        next[0] = slot;
-        next.set(this.order, 1);
-        this.order = next;
+        const grown = (a: Int32Array, first: number) => {
+          const next = new Int32Array(a.length + 1);
+          next[0] = first;
+          next.set(a, 1);
+          return next;
+        };
+        this.order = grown(this.order, slot);
+        // no cells yet: filing the posting below gives them
+        this.orderCellO = grown(this.orderCellO, -1);
+        this.orderCellD = grown(this.orderCellD, -1);
       } else if (fresh || posted !== this.posted[slot]) this.order = null;
     }
     const origin = this.placeOf(r[C.origin_state] as string, r[C.origin_city] as string);
@@ -593,6 +618,11 @@ export class Postings {
     this.unlink(cells, cellOfSlot[slot], slot);
     this.link(cells, cell, slot);
     cellOfSlot[slot] = cell;
+    if (this.order) {
+      // a new posting is at the front; one that moved is looked for
+      const at = this.order[0] === slot ? 0 : this.order.indexOf(slot);
+      if (at >= 0) (cells === this.originCells ? this.orderCellO : this.orderCellD)[at] = cell;
+    }
   }
 
   /**
@@ -637,6 +667,8 @@ const RUN = 256;
 /** The in-memory board of one database. */
 export class Board {
   readonly companies = new Map<number, CompanyFacts>();
+  /** The same companies by id in a plain array, which a search of every candidate reads faster. */
+  readonly companyById: (CompanyFacts | undefined)[] = [];
   readonly loads = new Postings('loads', this.companies);
   readonly trucks = new Postings('trucks', this.companies);
   /** The change log entries read so far. */
@@ -679,7 +711,7 @@ export class Board {
   }
 
   private putCompany(r: Record<string, any>): void {
-    this.companies.set(r.id, {
+    const facts: CompanyFacts = {
       name: r.name,
       nocase: nocase(r.name),
       credit: r.credit_score ?? null,
@@ -688,7 +720,9 @@ export class Board {
       freight_check: r.freight_check,
       tbs_factor: r.tbs_factor,
       loves_factor: r.loves_factor,
-    });
+    };
+    this.companies.set(r.id, facts);
+    if (Number.isSafeInteger(r.id) && r.id >= 0 && r.id < 2 ** 31) this.companyById[r.id] = facts;
   }
 
   /** Reads everything afresh. */
@@ -730,7 +764,10 @@ export class Board {
     // Companies first: the rows of postings written with them show them.
     if (ids.companies.size) {
       const list = [...ids.companies];
-      for (const id of list) this.companies.delete(id);
+      for (const id of list) {
+        this.companies.delete(id);
+        if (this.companyById[id]) this.companyById[id] = undefined;
+      }
       for (const r of this.readCompanies.iterate(JSON.stringify(list)))
         this.putCompany(r as Record<string, any>);
     }

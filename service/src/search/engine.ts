@@ -167,7 +167,7 @@ function find(
   const length = c.length ?? 0;
   const weight = c.weight ?? 0;
   const bipd = !loads ? (c.bipd ?? 0) : 0;
-  const companies = board.companies;
+  const companies = board.companyById;
 
   let found = 0;
   let exactFound = 0;
@@ -231,7 +231,7 @@ function find(
       if (!any) return;
     }
     if (favoritesOnly && !favorites.has(accounts[s])) return;
-    const company = companies.get(accounts[s]);
+    const company = companies[accounts[s]];
     if (!company) return;
     if (bipd && !(company.bipd !== null && company.bipd >= bipd)) return;
 
@@ -282,13 +282,12 @@ function find(
     // box's cells is beyond every radius: it is passed over before any other check.
     const order = p.newestFirst();
     if (inBox) {
-      const cellOf = indexed!.which === 'o' ? p.cellO : p.cellD;
+      const cellAt = p.cellsInOrder(indexed!.which);
       for (const cell of inBox.cells) CELL_MARKS[cell] = 1;
       try {
         for (let i = 0; i < order.length && exactFound < need; i++) {
-          const s = order[i];
-          const cell = cellOf[s];
-          if (cell >= 0 && CELL_MARKS[cell] === 1) consider(s);
+          const cell = cellAt[i];
+          if (cell >= 0 && CELL_MARKS[cell] === 1) consider(order[i]);
         }
       } finally {
         for (const cell of inBox.cells) CELL_MARKS[cell] = 0;
@@ -422,10 +421,10 @@ function best(
 const json = JSON.stringify;
 
 /**
- * The first of a posting's dates from today on, else its first; as rows show it, as JSON. Postings
- * share their sets of dates, and each set keeps its answer for the day it was asked on.
+ * The first of a posting's dates from today on, else its first; as rows show it, as JSON bytes.
+ * Postings share their sets of dates, and each set keeps its answer for the day it was asked on.
  */
-function nextDate(p: Postings, s: number, today: string): string {
+function nextDate(p: Postings, s: number, today: string): Buffer {
   const set = p.dateSet[s];
   if (set.nextFor === today) return set.next;
   let next: string | undefined;
@@ -434,7 +433,7 @@ function nextDate(p: Postings, s: number, today: string): string {
       next = d;
       break;
     }
-  set.next = json(rowDate(next ?? set.dates[0] ?? ''));
+  set.next = Buffer.from(json(rowDate(next ?? set.dates[0] ?? '')));
   set.nextFor = today;
   return set.next;
 }
@@ -446,30 +445,6 @@ interface View {
   destination: Point | null;
   creditLocked: boolean;
   favorites: Map<number, number>;
-}
-
-const radiusText = (miles: number) => (Number.isNaN(miles) ? '""' : String(Math.round(miles)));
-
-/** What a result row adds to its posting's fragment for the member and the search, with its closing brace. */
-function rowTail(board: Board, p: Postings, f: Found, m: number, view: View): string {
-  const s = f.slots[m];
-  const favorite = view.favorites.get(p.account[s]);
-  let text =
-    `,"next_available_date":${nextDate(p, s, view.today)}` +
-    `,"results_favorite":${favorite === undefined ? '""' : favorite}` +
-    `,"results_origin_radius":${radiusText(f.oMiles[m])}`;
-  if (p.table === 'loads') {
-    const credit = board.companies.get(p.account[s])!.credit;
-    text +=
-      `,"results_destination_radius":${radiusText(f.dMiles[m])}` +
-      `,"results_cr":${view.creditLocked || credit === null ? '""' : json(credit)}`;
-  }
-  return `${text}}`;
-}
-
-/** A result row as JSON text. */
-function rowText(board: Board, p: Postings, f: Found, m: number, view: View): string {
-  return `{${p.fragment(f.slots[m])}${rowTail(board, p, f, m, view)}`;
 }
 
 /**
@@ -488,6 +463,83 @@ function outRoom(at: number, more: number): void {
 function writeText(at: number, text: string): number {
   outRoom(at, text.length * 3);
   return at + out.write(text, at, 'utf8');
+}
+
+/** Short runs of bytes are copied faster by hand than by a call into the runtime. */
+function writeBytes(at: number, bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) out[at + i] = bytes[i];
+  return at + bytes.length;
+}
+
+/** A whole number (a safe integer) digit by digit, with no text made. */
+function writeNumber(at: number, v: number): number {
+  if (v < 0) {
+    out[at++] = 0x2d;
+    v = -v;
+  }
+  let digits = 1;
+  for (let x = v; x >= 10; x = Math.floor(x / 10)) digits++;
+  for (let i = at + digits - 1; i >= at; i--) {
+    out[i] = 0x30 + (v % 10);
+    v = Math.floor(v / 10);
+  }
+  return at + digits;
+}
+
+const bytesOf = (text: string) => Buffer.from(text, 'utf8');
+const NEXT_DATE = bytesOf(',"next_available_date":');
+const FAVORITE = bytesOf(',"results_favorite":');
+const ORIGIN_RADIUS = bytesOf(',"results_origin_radius":');
+const DESTINATION_RADIUS = bytesOf(',"results_destination_radius":');
+const CREDIT = bytesOf(',"results_cr":');
+const BLANK = bytesOf('""');
+/** Room enough for what a row adds to its fragment, beside its date and any number not whole. */
+const ROW_ROOM = 256;
+
+function writeMiles(at: number, miles: number): number {
+  return Number.isNaN(miles) ? writeBytes(at, BLANK) : writeNumber(at, Math.round(miles));
+}
+
+/**
+ * A result row as JSON at `at`: the posting's fragment, copied as bytes, and what depends on the
+ * member and the search.
+ */
+function writeRow(at: number, board: Board, p: Postings, f: Found, m: number, view: View): number {
+  const s = f.slots[m];
+  const from = p.fragAt[s];
+  const n = p.fragLen[s];
+  const date = nextDate(p, s, view.today);
+  outRoom(at, n + date.length + ROW_ROOM);
+  out[at++] = 0x7b; // {
+  at += p.bytes.copy(out, at, from, from + n);
+  at = writeBytes(writeBytes(at, NEXT_DATE), date);
+  const favorite = view.favorites.get(p.account[s]);
+  at = writeBytes(at, FAVORITE);
+  at =
+    favorite === undefined
+      ? writeBytes(at, BLANK)
+      : Number.isSafeInteger(favorite)
+        ? writeNumber(at, favorite)
+        : writeText(at, `${favorite}`);
+  at = writeMiles(writeBytes(at, ORIGIN_RADIUS), f.oMiles[m]);
+  if (p.table === 'loads') {
+    const credit = board.companies.get(p.account[s])!.credit;
+    at = writeMiles(writeBytes(at, DESTINATION_RADIUS), f.dMiles[m]);
+    at = writeBytes(at, CREDIT);
+    at =
+      view.creditLocked || credit === null
+        ? writeBytes(at, BLANK)
+        : Number.isSafeInteger(credit)
+          ? writeNumber(at, credit)
+          : writeText(at, json(credit));
+  }
+  out[at++] = 0x7d; // }
+  return at;
+}
+
+/** A result row as JSON text. */
+function rowText(board: Board, p: Postings, f: Found, m: number, view: View): string {
+  return out.toString('utf8', 0, writeRow(0, board, p, f, m, view));
 }
 
 const strong = (text: string) => `<strong>${escapeHtml(text)}</strong>`;
@@ -574,20 +626,14 @@ export function searchResultsBytes(db: DB, viewer: Viewer, row: SearchRow, now: 
     `{"search":${json(searchRecord(row))},"results_summary":${json(results_summary)},"result_count":${exactCount}` +
       `,"${loads ? 'loads' : 'trucks'}":[`,
   );
-  if (p && f && view) {
-    const bytes = p.bytes;
+  if (p && f && view)
     for (let i = 0; i < hits.length; i++) {
-      const m = hits[i];
-      const s = f.slots[m];
-      const from = p.fragAt[s];
-      const n = p.fragLen[s];
-      outRoom(at, n + 2);
-      if (i) out[at++] = 0x2c; // ,
-      out[at++] = 0x7b; // {
-      at += bytes.copy(out, at, from, from + n);
-      at = writeText(at, rowTail(board!, p, f, m, view));
+      if (i) {
+        outRoom(at, 1);
+        out[at++] = 0x2c; // ,
+      }
+      at = writeRow(at, board!, p, f, hits[i], view);
     }
-  }
   at = writeText(at, `],${json(tail).slice(1)}`);
   const reply = Buffer.allocUnsafe(at);
   out.copy(reply, 0, 0, at);
