@@ -1,6 +1,6 @@
 import type { DB } from '../db/index';
 import { jsonStrings } from '../text';
-import { rowFragment, type PostingText } from './fragments';
+import { partsLength, rowFragment, writeParts, type Part, type PostingText } from './fragments';
 
 /**
  * The board's postings held in memory for searching: columns in typed arrays, a grid of one-degree
@@ -306,16 +306,19 @@ export class Postings {
     this.bytes = next;
   }
 
-  private keepFragment(slot: number, text: string, replaces: boolean): void {
+  private readonly parts: Part[] = [];
+
+  private keepFragment(slot: number, t: PostingText, replaces: boolean): void {
     if (replaces) {
       this.bytesDead += this.fragLen[slot];
       this.fragLen[slot] = 0;
     }
-    this.roomFor(text.length * 3);
-    const written = this.bytes.write(text, this.bytesUsed, 'utf8');
+    const parts = rowFragment(this.parts, this.table, t, this.companies.get(t.account_id));
+    const n = partsLength(parts);
+    this.roomFor(n);
     this.fragAt[slot] = this.bytesUsed;
-    this.fragLen[slot] = written;
-    this.bytesUsed += written;
+    this.fragLen[slot] = n;
+    this.bytesUsed = writeParts(this.bytes, this.bytesUsed, parts);
   }
 
   /** A posting's row fragment as text. */
@@ -586,7 +589,7 @@ export class Postings {
       t.pay_amt = r[C.pay_amt] as number;
       t.mileage = r[C.mileage] as number;
     } else t.dest_states = destStates;
-    this.keepFragment(slot, rowFragment(this.table, t, this.companies.get(t.account_id)), !fresh);
+    this.keepFragment(slot, t, !fresh);
 
     if (this.loading) return;
     this.file(this.originCells, this.cellO, slot, this.olat[slot], this.olon[slot]);

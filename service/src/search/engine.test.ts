@@ -227,3 +227,46 @@ describe('a board read at start with points off the globe', () => {
     }
   });
 });
+
+describe('rows kept as bytes while the board is written over and over', () => {
+  it('show each posting as written after most of the board was rewritten several times', () => {
+    const db = app.ctx.db;
+    const form = { search_type: 'any_any' };
+    // every load written again, each time more than the store had room for, so that it is compacted
+    for (let round = 0; round < 4; round++) {
+      db.prepare('UPDATE loads SET weight = weight + 1, qty = ? WHERE id % 3 != ?').run(
+        `round ${round} ${'x'.repeat(200)}`,
+        round % 3,
+      );
+      searchResults(db, viewer(), stored('L', form), NOW);
+    }
+    const want = new Map(
+      (db.prepare('SELECT id, weight, qty FROM loads').all() as { id: number; weight: number; qty: string }[]).map(
+        (r) => [r.id, { weight: r.weight, qty: r.qty }],
+      ),
+    );
+    const rows = (searchResults(db, viewer(), stored('L', form), NOW) as any).loads as any[];
+    expect(rows.length).toBeGreaterThan(100);
+    for (const r of rows) expect({ id: r.load_id, weight: r.weight, qty: r.qty }).toEqual({ id: r.load_id, ...want.get(r.load_id) });
+  });
+
+  it('a newest load moved into a wide search newest first is found there', () => {
+    const db = app.ctx.db;
+    const account = (db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const wide = () =>
+      ((searchResults(db, viewer(), stored('L', { origin: { city: 'Dallas', state: 'TX', radius: '500' } }), NOW) as any)
+        .loads as any[]).map((r) => r.load_id);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO loads (account_id, origin_city, origin_state, origin_lat, origin_lon, pickup_dates,
+           pickup_start_date, pickup_end_date, ttype, posted_at, weight)
+         VALUES (?, 'Seattle', 'WA', 47.6, -122.3, '["2026-12-24"]', '2026-12-24', '2026-12-24', 16384, ?, 1200)`,
+      )
+      .run(account, NOW.getTime() + 1000);
+    const id = Number(lastInsertRowid);
+    expect(wide()).not.toContain(id);
+    db.prepare("UPDATE loads SET origin_city = 'Dallas', origin_state = 'TX', origin_lat = 32.78, origin_lon = -96.8 WHERE id = ?").run(id);
+    expect(wide()[0]).toBe(id);
+    db.prepare('DELETE FROM loads WHERE id = ?').run(id);
+  });
+});
