@@ -295,7 +295,7 @@ export class Postings {
       let at = 0;
       for (let s = 0; s < this.size; s++) {
         const n = this.fragLen[s];
-        if (!this.alive[s] || !n) continue;
+        if (!this.alive[s] || n <= 0) continue;
         this.bytes.copy(next, at, this.fragAt[s], this.fragAt[s] + n);
         this.fragAt[s] = at;
         at += n;
@@ -309,7 +309,7 @@ export class Postings {
   private readonly parts: Part[] = [];
 
   private keepFragment(slot: number, t: PostingText, replaces: boolean): void {
-    if (replaces) {
+    if (replaces && this.fragLen[slot] > 0) {
       this.bytesDead += this.fragLen[slot];
       this.fragLen[slot] = 0;
     }
@@ -356,7 +356,7 @@ export class Postings {
     if (slot === undefined) return;
     this.slotOf.delete(id);
     this.alive[slot] = 0;
-    this.bytesDead += this.fragLen[slot];
+    if (this.fragLen[slot] > 0) this.bytesDead += this.fragLen[slot];
     this.fragLen[slot] = 0;
     this.unlink(this.originCells, this.cellO[slot], slot);
     this.unlink(this.destCells, this.cellD[slot], slot);
@@ -498,6 +498,43 @@ export class Postings {
     }
   }
 
+  /** The fields of a stored row that its fragment shows. */
+  private textOf(r: Stored): PostingText {
+    const origin = this.placeOf(r[C.origin_state] as string, r[C.origin_city] as string);
+    const dest = this.placeOf(r[C.dest_state] as string, r[C.dest_city] as string);
+    const t: PostingText = {
+      id: r[C.id] as number,
+      account_id: r[C.account_id] as number,
+      origin_city: origin.city,
+      origin_state: origin.state,
+      dest_city: dest.city,
+      dest_state: dest.state,
+      dest_lat: r[C.dest_lat] as number | null,
+      contact_num: this.share(r[C.contact_num] as string),
+      ext: this.share(r[C.ext] as string),
+      ttype: r[C.ttype] as number,
+      fp: this.share(r[C.fp] as string),
+      weight: r[C.weight] as number,
+    };
+    if (this.table === 'loads') {
+      t.qty = this.share(r[C.qty] as string);
+      t.pay_amt = r[C.pay_amt] as number;
+      t.mileage = r[C.mileage] as number;
+    } else t.dest_states = this.share(r[C.dest_states] as string | undefined);
+    return t;
+  }
+
+  /** Makes the fragment of a posting read as it was written, if it has none yet. */
+  makeFragment(r: Stored): void {
+    const slot = this.slotOf.get(r[C.id] as number);
+    if (slot !== undefined && this.fragLen[slot] < 0) this.keepFragment(slot, this.textOf(r), false);
+  }
+
+  /** Whether a slot's fragment is yet to be made. */
+  lacksFragment(slot: number): boolean {
+    return this.fragLen[slot] < 0;
+  }
+
   /** Adds a posting, or brings a known one up to date in its slot. */
   put(r: Stored): void {
     const id = r[C.id] as number;
@@ -533,7 +570,6 @@ export class Postings {
     const dest = this.placeOf(r[C.dest_state] as string, r[C.dest_city] as string);
     const destStates = this.share(r[C.dest_states] as string | undefined);
     const contact = this.share(r[C.contact_num] as string);
-    const ext = this.share(r[C.ext] as string);
     this.alive[slot] = 1;
     this.id[slot] = id;
     this.account[slot] = r[C.account_id] as number;
@@ -570,26 +606,9 @@ export class Postings {
     this.destSortState[slot] = sortState;
     this.destKey[slot] = withState ? dest.key : this.placeOf(sortState ?? '', dest.city).key;
     this.contact[slot] = contact;
-    const t: PostingText = {
-      id,
-      account_id: r[C.account_id] as number,
-      origin_city: origin.city,
-      origin_state: origin.state,
-      dest_city: dest.city,
-      dest_state: dest.state,
-      dest_lat: r[C.dest_lat] as number | null,
-      contact_num: contact,
-      ext,
-      ttype: r[C.ttype] as number,
-      fp: this.share(r[C.fp] as string),
-      weight: r[C.weight] as number,
-    };
-    if (this.table === 'loads') {
-      t.qty = this.share(r[C.qty] as string);
-      t.pay_amt = r[C.pay_amt] as number;
-      t.mileage = r[C.mileage] as number;
-    } else t.dest_states = destStates;
-    this.keepFragment(slot, t, !fresh);
+    // While the board is read, fragments are left to be made later (see Board.fillFragments).
+    if (this.loading) this.fragLen[slot] = -1;
+    else this.keepFragment(slot, this.textOf(r), !fresh);
 
     if (this.loading) return;
     this.file(this.originCells, this.cellO, slot, this.olat[slot], this.olon[slot]);
@@ -664,6 +683,9 @@ export class Postings {
   }
 }
 
+/** Fragments made at a time after start, between requests (a few milliseconds' work). */
+const FILL_RUN = 1024;
+
 /** Rows read at a time when the whole board is read. */
 const RUN = 256;
 
@@ -711,6 +733,7 @@ export class Board {
       ),
     };
     this.load();
+    this.fillLater();
   }
 
   private putCompany(r: Record<string, any>): void {
@@ -756,6 +779,52 @@ export class Board {
     }
     this.seen = last.seq;
     this.forget.run(this.seen);
+  }
+
+  /**
+   * Makes the fragments that some slots lack, from their rows as stored now: the board's changes
+   * have been taken in, so a row read here is the posting as the board holds it.
+   */
+  makeFragments(p: Postings, slots: ArrayLike<number>): void {
+    const ids: number[] = [];
+    for (let i = 0; i < slots.length; i++) if (p.lacksFragment(slots[i])) ids.push(p.id[slots[i]]);
+    if (!ids.length) return;
+    for (const r of this.readPostings[p.table].iterate(JSON.stringify(ids))) p.makeFragment(r as Stored);
+  }
+
+  /** Where the fragments made after start have got to, per table. */
+  private filled = { loads: 0, trucks: 0 };
+
+  /**
+   * Makes the fragments left after reading the board, a run at a time between requests: at start
+   * they cost a national board seconds before it listens. A search makes those its rows lack.
+   * Returns whether any are left.
+   */
+  fillFragments(budget = FILL_RUN): boolean {
+    if (!this.db.open) return false;
+    this.refresh();
+    for (const table of ['loads', 'trucks'] as const) {
+      const p = this[table];
+      const slots: number[] = [];
+      let s = this.filled[table];
+      for (; s < p.size && slots.length < budget; s++) if (p.alive[s] && p.lacksFragment(s)) slots.push(s);
+      this.filled[table] = s;
+      this.makeFragments(p, slots);
+      if (s < p.size) return true;
+    }
+    return false;
+  }
+
+  private fillLater(): void {
+    const next = () => {
+      try {
+        if (this.fillFragments()) setImmediate(next).unref();
+      } catch (error) {
+        // a database closed or gone stops it; a search still makes the fragments its rows lack
+        if (this.db.open) console.error(error);
+      }
+    };
+    setImmediate(next).unref();
   }
 
   /** Takes in every change written since the last look; cheap when there is none. */

@@ -537,6 +537,21 @@ function writeRow(at: number, board: Board, p: Postings, f: Found, m: number, vi
   return at;
 }
 
+/**
+ * The matches whose postings have their fragments, made now for those that lack one (see
+ * Board.fillFragments); a row gone from the table since the board last looked is left out.
+ */
+function withFragments(board: Board, p: Postings, f: Found, hits: number[]): number[] {
+  let lacking = false;
+  for (const m of hits) if (p.lacksFragment(f.slots[m])) lacking = true;
+  if (!lacking) return hits;
+  board.makeFragments(
+    p,
+    hits.map((m) => f.slots[m]),
+  );
+  return hits.filter((m) => !p.lacksFragment(f.slots[m]));
+}
+
 /** A result row as JSON text. */
 function rowText(board: Board, p: Postings, f: Found, m: number, view: View): string {
   return out.toString('utf8', 0, writeRow(0, board, p, f, m, view));
@@ -602,9 +617,10 @@ export function searchResultsBytes(db: DB, viewer: Viewer, row: SearchRow, now: 
     const order = sortOf(c, viewer, board, f, favorites);
     const exact = best(p, f, f.exact, limit + 1, order);
     const more = exact.length > limit;
-    hits = exact.slice(0, limit);
+    hits = withFragments(board, p, f, exact.slice(0, limit));
     exactCount = hits.length;
-    if (!more && f.canExpand) hits.push(...best(p, f, f.ring, limit - hits.length, order));
+    if (!more && f.canExpand)
+      hits.push(...withFragments(board, p, f, best(p, f, f.ring, limit - hits.length, order)));
     view = viewOf(c, viewer, favorites, now);
     results_summary = summary(c, exactCount, hits.length - exactCount, more, limit);
   }
@@ -660,7 +676,7 @@ export function matchRows(db: DB, viewer: Viewer, c: Criteria, now: Date, limit:
   const favorites = favoritesOf(db, viewer.id);
   const f = find(board, c, viewer, favorites, now, limit);
   const view = viewOf(c, viewer, favorites, now);
-  return best(p, f, f.exact, limit, sortOf(c, viewer, board, f, favorites)).map(
+  return withFragments(board, p, f, best(p, f, f.exact, limit, sortOf(c, viewer, board, f, favorites))).map(
     (m) => JSON.parse(rowText(board, p, f, m, view)) as Record<string, unknown>,
   );
 }
