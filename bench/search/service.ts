@@ -6,7 +6,7 @@
  *   service.ts serve <file> [port]         the real service on that file, plus the benchmark's routes
  *
  * The routes of the benchmark's own, each behind the same session lookup as the results: a trivial
- * route, the floor (the stored text of a results reply, sent as the results route sends its text,
+ * route, the floor (the stored bytes of a results reply, sent as the results route sends them,
  * through the same compression) and a route that stores the benchmark's searches.
  */
 import type { FastifyRequest } from 'fastify';

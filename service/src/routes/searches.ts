@@ -147,7 +147,12 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
       // Written as UTF-8 JSON by the engine, which copies the rows from fragments kept per posting.
       GET: async (request, reply) => {
         const [user, row] = own(request);
-        const text = searchResultsBytes(db, { id: user.id, locked: lockedFeatures(user.row) }, row, ctx.now());
+        const text = searchResultsBytes(
+          db,
+          { id: user.id, locked: lockedFeatures(user.row) },
+          row,
+          ctx.now(),
+        );
         return reply.type('application/json; charset=utf-8').send(text);
       },
     });

@@ -683,8 +683,8 @@ export class Postings {
   }
 }
 
-/** Fragments made at a time after start, between requests (a few milliseconds' work). */
-const FILL_RUN = 1024;
+/** Fragments made at a time after start, between requests: about a millisecond of work, so that a request waits little behind a run. */
+const FILL_RUN = 256;
 
 /** Rows read at a time when the whole board is read. */
 const RUN = 256;

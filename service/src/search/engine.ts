@@ -596,7 +596,13 @@ function viewOf(c: Criteria, viewer: Viewer, favorites: Map<number, number>, now
  * first, the wider ring after them while there is room. Each row is its posting's fragment, copied
  * as bytes, with what the member and the search add.
  */
-export function searchResultsBytes(db: DB, viewer: Viewer, row: SearchRow, now: Date, tuning = TUNING): Buffer {
+export function searchResultsBytes(
+  db: DB,
+  viewer: Viewer,
+  row: SearchRow,
+  now: Date,
+  tuning = TUNING,
+): Buffer {
   const c = criteriaOf(row);
   const loads = c.kind === 'L';
   const limit = tuning.limit;
@@ -657,7 +663,13 @@ export function searchResultsBytes(db: DB, viewer: Viewer, row: SearchRow, now: 
 }
 
 /** The same record as JSON text. */
-export function searchResultsText(db: DB, viewer: Viewer, row: SearchRow, now: Date, tuning = TUNING): string {
+export function searchResultsText(
+  db: DB,
+  viewer: Viewer,
+  row: SearchRow,
+  now: Date,
+  tuning = TUNING,
+): string {
   return searchResultsBytes(db, viewer, row, now, tuning).toString('utf8');
 }
 

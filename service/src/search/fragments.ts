@@ -178,7 +178,11 @@ export function rowFragment(
       value(t.id),
       ACCOUNT_ID,
       value(t.account_id),
-      origins.get(t.origin_state, t.origin_city, () => `,"origin":${json(place(t.origin_city, t.origin_state))}`),
+      origins.get(
+        t.origin_state,
+        t.origin_city,
+        () => `,"origin":${json(place(t.origin_city, t.origin_state))}`,
+      ),
       destinations.get(
         t.dest_state,
         t.dest_city,
