@@ -421,8 +421,9 @@ function best(
 const json = JSON.stringify;
 
 /**
- * The first of a posting's dates from today on, else its first; as rows show it, as JSON bytes.
- * Postings share their sets of dates, and each set keeps its answer for the day it was asked on.
+ * The first of a posting's dates from today on, else its first; as rows show it, as JSON bytes
+ * with the names around it. Postings share their sets of dates, and each set keeps its answer for
+ * the day it was asked on.
  */
 function nextDate(p: Postings, s: number, today: string): Buffer {
   const set = p.dateSet[s];
@@ -433,7 +434,9 @@ function nextDate(p: Postings, s: number, today: string): Buffer {
       next = d;
       break;
     }
-  set.next = Buffer.from(json(rowDate(next ?? set.dates[0] ?? '')));
+  set.next = Buffer.from(
+    `,"next_available_date":${json(rowDate(next ?? set.dates[0] ?? ''))},"results_favorite":`,
+  );
   set.nextFor = today;
   return set.next;
 }
@@ -487,8 +490,7 @@ function writeNumber(at: number, v: number): number {
 }
 
 const bytesOf = (text: string) => Buffer.from(text, 'utf8');
-const NEXT_DATE = bytesOf(',"next_available_date":');
-const FAVORITE = bytesOf(',"results_favorite":');
+const NO_FAVORITE = bytesOf('"","results_origin_radius":');
 const ORIGIN_RADIUS = bytesOf(',"results_origin_radius":');
 const DESTINATION_RADIUS = bytesOf(',"results_destination_radius":');
 const CREDIT = bytesOf(',"results_cr":');
@@ -512,18 +514,16 @@ function writeRow(at: number, board: Board, p: Postings, f: Found, m: number, vi
   outRoom(at, n + date.length + ROW_ROOM);
   out[at++] = 0x7b; // {
   at += p.bytes.copy(out, at, from, from + n);
-  at = writeBytes(writeBytes(at, NEXT_DATE), date);
+  at = writeBytes(at, date);
   const favorite = view.favorites.get(p.account[s]);
-  at = writeBytes(at, FAVORITE);
-  at =
-    favorite === undefined
-      ? writeBytes(at, BLANK)
-      : Number.isSafeInteger(favorite)
-        ? writeNumber(at, favorite)
-        : writeText(at, `${favorite}`);
-  at = writeMiles(writeBytes(at, ORIGIN_RADIUS), f.oMiles[m]);
+  if (favorite === undefined) at = writeBytes(at, NO_FAVORITE);
+  else {
+    at = Number.isSafeInteger(favorite) ? writeNumber(at, favorite) : writeText(at, `${favorite}`);
+    at = writeBytes(at, ORIGIN_RADIUS);
+  }
+  at = writeMiles(at, f.oMiles[m]);
   if (p.table === 'loads') {
-    const credit = board.companies.get(p.account[s])!.credit;
+    const credit = board.companyById[p.account[s]]!.credit;
     at = writeMiles(writeBytes(at, DESTINATION_RADIUS), f.dMiles[m]);
     at = writeBytes(at, CREDIT);
     at =
