@@ -284,26 +284,36 @@ export class Postings {
     this.roomFor(n * FRAGMENT_GUESS);
   }
 
-  /** Makes room for `more` bytes of fragments, compacting the store when half of it is left behind. */
+  /**
+   * Makes room for `more` bytes of fragments: the store is compacted in place when half of it is
+   * left behind, and grown only when that is not enough, so that no second copy is held at once.
+   */
   private roomFor(more: number): void {
     if (this.bytesUsed + more <= this.bytes.length) return;
-    const live = this.bytesUsed - this.bytesDead;
-    const compact = this.bytesDead * 2 > this.bytesUsed;
-    const size = Math.ceil(Math.max(live + more, (compact ? live : this.bytes.length) * 1.5, 1 << 16));
-    const next = Buffer.alloc(size);
-    if (compact) {
-      let at = 0;
-      for (let s = 0; s < this.size; s++) {
-        const n = this.fragLen[s];
-        if (!this.alive[s] || n <= 0) continue;
-        this.bytes.copy(next, at, this.fragAt[s], this.fragAt[s] + n);
-        this.fragAt[s] = at;
-        at += n;
-      }
-      this.bytesUsed = at;
-      this.bytesDead = 0;
-    } else this.bytes.copy(next, 0, 0, this.bytesUsed);
+    if (this.bytesDead * 2 > this.bytesUsed) {
+      this.compact();
+      if (this.bytesUsed + more <= this.bytes.length) return;
+    }
+    const next = Buffer.alloc(Math.ceil(Math.max(this.bytesUsed + more, this.bytes.length * 1.5, 1 << 16)));
+    this.bytes.copy(next, 0, 0, this.bytesUsed);
     this.bytes = next;
+  }
+
+  /** Moves the fragments to the front of the store, each no later than it was, in the order they lie. */
+  private compact(): void {
+    const slots: number[] = [];
+    for (let s = 0; s < this.size; s++) if (this.alive[s] && this.fragLen[s] > 0) slots.push(s);
+    const byPlace = Int32Array.from(slots).sort((a, b) => this.fragAt[a] - this.fragAt[b]);
+    let at = 0;
+    for (const s of byPlace) {
+      const from = this.fragAt[s];
+      const n = this.fragLen[s];
+      if (from !== at) this.bytes.copyWithin(at, from, from + n);
+      this.fragAt[s] = at;
+      at += n;
+    }
+    this.bytesUsed = at;
+    this.bytesDead = 0;
   }
 
   private readonly parts: Part[] = [];
@@ -816,15 +826,17 @@ export class Board {
   }
 
   private fillLater(): void {
+    // Kept referenced: an idle loop waits for nothing else, and unreferenced runs would wait for
+    // the next request. Closing the database ends it.
     const next = () => {
       try {
-        if (this.fillFragments()) setImmediate(next).unref();
+        if (this.fillFragments()) setImmediate(next);
       } catch (error) {
         // a database closed or gone stops it; a search still makes the fragments its rows lack
         if (this.db.open) console.error(error);
       }
     };
-    setImmediate(next).unref();
+    setImmediate(next);
   }
 
   /** Takes in every change written since the last look; cheap when there is none. */

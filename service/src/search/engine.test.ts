@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { buildService, type Service } from '../server';
 import { stateMask } from '../reference';
 import { SORT_ORDERS, parseSearch, type Kind } from './criteria';
-import { boardOf } from './board';
+import { Board, boardOf } from './board';
 import { matchRows, searchResults, searchResultsText } from './engine';
 import { sqlSearchIds } from './sql';
 import { insertSearch } from './store';
@@ -233,26 +233,54 @@ describe('rows kept as bytes while the board is written over and over', () => {
   it('show each posting as written after most of the board was rewritten several times', () => {
     const db = app.ctx.db;
     const form = { search_type: 'any_any' };
-    // every load written again, each time more than the store had room for, so that it is compacted
-    for (let round = 0; round < 4; round++) {
-      db.prepare('UPDATE loads SET weight = weight + 1, qty = ? WHERE id % 3 != ?').run(
+    // all loads written again, then half of them, by turns: more than the store has room for, so that
+    // it is compacted, and then written over where the bytes lay before
+    for (let round = 0; round < 6; round++) {
+      db.prepare('UPDATE loads SET weight = weight + 1, qty = ? WHERE id % ? = 0').run(
         `round ${round} ${'x'.repeat(200)}`,
-        round % 3,
+        round % 2 ? 2 : 1,
       );
       searchResults(db, viewer(), stored('L', form), NOW);
     }
+    // compacted once more where it stands: the live fragments packed from the start, nothing else
+    const store = boardOf(db).loads as unknown as {
+      compact(): void;
+      bytesUsed: number;
+      fragAt: Float64Array;
+      fragLen: Int32Array;
+      slotOf: Map<number, number>;
+    };
+    store.compact();
+    const spans = [...store.slotOf.values()]
+      .map((s) => [store.fragAt[s], store.fragLen[s]])
+      .sort((a, b) => a[0] - b[0]);
+    let packed = 0;
+    for (const [at, n] of spans) packed = at === packed ? at + n : NaN;
+    expect(packed).toBe(store.bytesUsed);
+    // then written again in part
+    db.prepare("UPDATE loads SET qty = 'after' WHERE id % 2 = 0").run();
     const want = new Map(
       (
         db.prepare('SELECT id, weight, qty FROM loads').all() as { id: number; weight: number; qty: string }[]
       ).map((r) => [r.id, { weight: r.weight, qty: r.qty }]),
     );
     const rows = (searchResults(db, viewer(), stored('L', form), NOW) as any).loads as any[];
+    const sql = sqlSearchIds(db, viewer(), parseSearch(db, 'L', { search: form }).criteria!, NOW, 500);
+    expect(rows.map((r) => r.load_id)).toEqual([...sql.exact, ...sql.expanded]);
     expect(rows.length).toBeGreaterThan(100);
     for (const r of rows)
       expect({ id: r.load_id, weight: r.weight, qty: r.qty }).toEqual({
         id: r.load_id,
         ...want.get(r.load_id),
       });
+    // every posting's bytes, shown or not, as a board read afresh makes them
+    const board = boardOf(db);
+    const fresh = new Board(db);
+    const slots = (p: typeof board.loads) => Array.from(p.slotOf.values());
+    fresh.makeFragments(fresh.loads, slots(fresh.loads));
+    const bytesOf = (p: typeof board.loads) =>
+      Object.fromEntries(slots(p).map((s) => [p.id[s], p.fragment(s)]));
+    expect(bytesOf(board.loads)).toEqual(bytesOf(fresh.loads));
   });
 
   it('a newest load moved into a wide search newest first is found there', () => {
