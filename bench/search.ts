@@ -3,8 +3,8 @@
  * "10k,100k,1M" adds a national board, which takes minutes). For each size a database file is
  * seeded, then the service is started on it by a process of its own (see search/service.ts) and 50
  * clients at once on loopback from this one ask it for different stored searches. Printed side by
- * side from one run: the results route against its floor (the stored text of results replies sent
- * the way the results route sends its text, through the same compression) and a trivial route, all
+ * side from one run: the results route against its floor (the stored bytes of results replies sent
+ * the way the results route sends its bytes, through the same compression) and a trivial route, all
  * three behind the same session lookup; requests per second; reply sizes; start to listening; the
  * first search after start against the same search again; the service's memory; and, at one size,
  * the trivial route while wrong passwords flood the sign-in.

@@ -6,7 +6,7 @@
  *   service.ts serve <file> [port]         the real service on that file, plus the benchmark's routes
  *
  * The routes of the benchmark's own, each behind the same session lookup as the results: a trivial
- * route, the floor (the stored text of a results reply, sent as the results route sends its text,
+ * route, the floor (the stored bytes of a results reply, sent as the results route sends them,
  * through the same compression) and a route that stores the benchmark's searches.
  */
 import type { FastifyRequest } from 'fastify';
@@ -16,7 +16,7 @@ import { seedIfEmpty } from '../../service/src/seed/index';
 import { addPostings, postingCompanies } from '../../service/src/seed/postings';
 import { parseSearch, type Kind } from '../../service/src/search/criteria';
 import { insertSearch } from '../../service/src/search/store';
-import { searchResultsText } from '../../service/src/search/engine';
+import { searchResultsBytes } from '../../service/src/search/engine';
 import { lockedFeatures } from '../../service/src/routes/auth';
 
 const [mode, file, third] = process.argv.slice(2);
@@ -62,7 +62,7 @@ const app = await buildService({ database: file, seed: true, now: () => now, tru
 const built = performance.now() - loaded;
 const { db } = app.ctx;
 
-const floor: string[] = [];
+const floor: Buffer[] = [];
 
 // The same session hook as the service's own resources looks the member up.
 const session = { config: { session: true } };
@@ -91,7 +91,7 @@ app.post('/bench/searches', session, async (request: FastifyRequest<{ Body: Reco
     });
     paths.push(`/search/${kind === 'L' ? 'loads' : 'trucks'}/~${row.id}/results.json`);
     if (floor.length < copies)
-      floor.push(searchResultsText(db, { id: user.id, locked: lockedFeatures(user.row) }, row, now));
+      floor.push(searchResultsBytes(db, { id: user.id, locked: lockedFeatures(user.row) }, row, now));
   }
   return { paths };
 });

@@ -4,7 +4,7 @@ import { HttpError, invalid, pathParams, resource } from '../http';
 import { fields, replyOf, safeText } from '../schema';
 import { addLoginFields, lockedFeatures } from './auth';
 import { NAME_MAX, parseSearch, searchName, type Kind } from '../search/criteria';
-import { searchResultsText } from '../search/engine';
+import { searchResultsBytes } from '../search/engine';
 import { newSearchRecord, searchRecord, searchReply } from '../search/record';
 import {
   deleteSearch,
@@ -144,10 +144,15 @@ export default function searches(app: FastifyInstance, ctx: Context): void {
     });
 
     resource(app, `/search/${path}/:ref/results.json`, {
-      // Written as JSON text by the engine, which splices the rows from fragments kept per posting.
+      // Written as UTF-8 JSON by the engine, which copies the rows from fragments kept per posting.
       GET: async (request, reply) => {
         const [user, row] = own(request);
-        const text = searchResultsText(db, { id: user.id, locked: lockedFeatures(user.row) }, row, ctx.now());
+        const text = searchResultsBytes(
+          db,
+          { id: user.id, locked: lockedFeatures(user.row) },
+          row,
+          ctx.now(),
+        );
         return reply.type('application/json; charset=utf-8').send(text);
       },
     });

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index';
 import { jsonStrings } from '../text';
+import { partsLength, rowFragment, writeParts, type Part, type PostingText } from './fragments';
 
 /**
  * The board's postings held in memory for searching: columns in typed arrays, a grid of one-degree
@@ -23,27 +24,8 @@ export interface CompanyFacts {
   loves_factor: number;
 }
 
-/** The stored fields of a posting that its row shows but no search reads. */
-export interface PostingText {
-  id: number;
-  account_id: number;
-  origin_city: string;
-  origin_state: string;
-  dest_city: string;
-  dest_state: string;
-  dest_lat: number | null;
-  contact_num: string;
-  ext: string;
-  ttype: number;
-  fp: string;
-  weight: number;
-  /** loads */
-  qty?: string;
-  pay_amt?: number;
-  mileage?: number;
-  /** trucks: the destination states as stored (JSON list) */
-  dest_states?: string;
-}
+/** Bytes of fragment a posting is given room for when the whole board is read (most take 250 to 400). */
+const FRAGMENT_GUESS = 512;
 
 const CELL_DEGREES = 1;
 const cellOf = (lat: number, lon: number) =>
@@ -142,7 +124,7 @@ export interface DateSet {
   days: Int32Array;
   /** The row's next date as JSON, for the day it was made for. */
   nextFor: string;
-  next: string;
+  next: Buffer;
 }
 
 function grow<T extends Float64Array | Int32Array | Uint8Array>(a: T, size: number): T {
@@ -176,6 +158,8 @@ const TYPED = [
   'endDay',
   'maskHi',
   'maskLo',
+  'fragAt',
+  'fragLen',
 ] as const;
 /** The columns held in plain arrays, one entry per slot. */
 const LISTS = [
@@ -186,7 +170,6 @@ const LISTS = [
   'destSortState',
   'destKey',
   'contact',
-  'text',
 ] as const;
 
 // Column i of the moved postings becomes column from[i] of the old: gathered into one scratch
@@ -249,7 +232,17 @@ export class Postings {
   destSortState: (string | null)[] = [];
   destKey: string[] = [];
   contact: string[] = [];
-  text: PostingText[] = [];
+  /**
+   * Each posting's row fragment (see fragments.ts) as UTF-8 bytes, at fragAt[slot] for fragLen[slot]
+   * bytes of one store: a reply is then copied together from bytes, with no text made per row and
+   * none of a reply's size encoded again. A fragment written anew leaves its old bytes behind until
+   * the store is compacted.
+   */
+  fragAt = new Float64Array(1024);
+  fragLen = new Int32Array(1024);
+  bytes = Buffer.alloc(0);
+  private bytesUsed = 0;
+  private bytesDead = 0;
 
   /**
    * The texts postings repeat (places, dates, phone numbers), each kept once: a million postings
@@ -263,6 +256,12 @@ export class Postings {
 
   /** Live slots newest first (ties: the higher id first); made again after a change it cannot follow. */
   private order: Int32Array | null = null;
+  /**
+   * The origin and destination cell of each slot of that order, side by side with it: a newest-first
+   * search reads them in order, and its candidates' own columns only for the cells it marked.
+   */
+  private orderCellO = new Int32Array(0);
+  private orderCellD = new Int32Array(0);
 
   readonly originCells = new Map<number, number[]>();
   readonly destCells = new Map<number, number[]>();
@@ -273,11 +272,69 @@ export class Postings {
   readonly cellO: number[] = [];
   readonly cellD: number[] = [];
 
-  constructor(readonly table: Table) {}
+  constructor(
+    readonly table: Table,
+    private readonly companies: Map<number, CompanyFacts>,
+  ) {}
 
   /** Makes room for n postings at once, as when the whole board is read. */
   reserve(n: number): void {
     this.ensure(n);
+    // Room that is never written takes no memory, so a guess on the generous side costs nothing.
+    this.roomFor(n * FRAGMENT_GUESS);
+  }
+
+  /**
+   * Makes room for `more` bytes of fragments: the store is compacted in place when half of it is
+   * left behind, and grown only when that is not enough, so that no second copy is held at once.
+   */
+  private roomFor(more: number): void {
+    if (this.bytesUsed + more <= this.bytes.length) return;
+    if (this.bytesDead * 2 > this.bytesUsed) {
+      this.compact();
+      if (this.bytesUsed + more <= this.bytes.length) return;
+    }
+    const next = Buffer.alloc(Math.ceil(Math.max(this.bytesUsed + more, this.bytes.length * 1.5, 1 << 16)));
+    this.bytes.copy(next, 0, 0, this.bytesUsed);
+    this.bytes = next;
+  }
+
+  /** Moves the fragments to the front of the store, each no later than it was, in the order they lie. */
+  private compact(): void {
+    const slots: number[] = [];
+    for (let s = 0; s < this.size; s++) if (this.alive[s] && this.fragLen[s] > 0) slots.push(s);
+    const byPlace = Int32Array.from(slots).sort((a, b) => this.fragAt[a] - this.fragAt[b]);
+    let at = 0;
+    for (const s of byPlace) {
+      const from = this.fragAt[s];
+      const n = this.fragLen[s];
+      if (from !== at) this.bytes.copyWithin(at, from, from + n);
+      this.fragAt[s] = at;
+      at += n;
+    }
+    this.bytesUsed = at;
+    this.bytesDead = 0;
+  }
+
+  private readonly parts: Part[] = [];
+
+  private keepFragment(slot: number, t: PostingText, replaces: boolean): void {
+    if (replaces && this.fragLen[slot] > 0) {
+      this.bytesDead += this.fragLen[slot];
+      this.fragLen[slot] = 0;
+    }
+    const parts = rowFragment(this.parts, this.table, t, this.companies.get(t.account_id));
+    const n = partsLength(parts);
+    this.roomFor(n);
+    this.fragAt[slot] = this.bytesUsed;
+    this.fragLen[slot] = n;
+    this.bytesUsed = writeParts(this.bytes, this.bytesUsed, parts);
+  }
+
+  /** A posting's row fragment as text. */
+  fragment(slot: number): string {
+    const at = this.fragAt[slot];
+    return this.bytes.toString('utf8', at, at + this.fragLen[slot]);
   }
 
   private ensure(n: number): void {
@@ -309,6 +366,8 @@ export class Postings {
     if (slot === undefined) return;
     this.slotOf.delete(id);
     this.alive[slot] = 0;
+    if (this.fragLen[slot] > 0) this.bytesDead += this.fragLen[slot];
+    this.fragLen[slot] = 0;
     this.unlink(this.originCells, this.cellO[slot], slot);
     this.unlink(this.destCells, this.cellD[slot], slot);
     this.cellO[slot] = this.cellD[slot] = -1;
@@ -323,7 +382,20 @@ export class Postings {
     const slots: number[] = [];
     for (let s = 0; s < this.size; s++) if (this.alive[s]) slots.push(s);
     slots.sort((a, b) => this.posted[b] - this.posted[a] || this.id[b] - this.id[a]);
-    return (this.order = Int32Array.from(slots));
+    const order = Int32Array.from(slots);
+    this.orderCellO = new Int32Array(order.length);
+    this.orderCellD = new Int32Array(order.length);
+    for (let i = 0; i < order.length; i++) {
+      this.orderCellO[i] = this.cellO[order[i]];
+      this.orderCellD[i] = this.cellD[order[i]];
+    }
+    return (this.order = order);
+  }
+
+  /** The cells of the newest-first order's slots, for one end; made with that order. */
+  cellsInOrder(which: 'o' | 'd'): Int32Array {
+    this.newestFirst();
+    return which === 'o' ? this.orderCellO : this.orderCellD;
   }
 
   private share<T>(v: T): T {
@@ -339,7 +411,7 @@ export class Postings {
     let set = this.dateSets.get(key);
     if (!set) {
       const dates = jsonStrings(text).sort();
-      set = { dates, days: Int32Array.from(dates, dayNumber), nextFor: '', next: '' };
+      set = { dates, days: Int32Array.from(dates, dayNumber), nextFor: '', next: Buffer.alloc(0) };
       this.dateSets.set(key, set);
     }
     return set;
@@ -436,6 +508,43 @@ export class Postings {
     }
   }
 
+  /** The fields of a stored row that its fragment shows. */
+  private textOf(r: Stored): PostingText {
+    const origin = this.placeOf(r[C.origin_state] as string, r[C.origin_city] as string);
+    const dest = this.placeOf(r[C.dest_state] as string, r[C.dest_city] as string);
+    const t: PostingText = {
+      id: r[C.id] as number,
+      account_id: r[C.account_id] as number,
+      origin_city: origin.city,
+      origin_state: origin.state,
+      dest_city: dest.city,
+      dest_state: dest.state,
+      dest_lat: r[C.dest_lat] as number | null,
+      contact_num: this.share(r[C.contact_num] as string),
+      ext: this.share(r[C.ext] as string),
+      ttype: r[C.ttype] as number,
+      fp: this.share(r[C.fp] as string),
+      weight: r[C.weight] as number,
+    };
+    if (this.table === 'loads') {
+      t.qty = this.share(r[C.qty] as string);
+      t.pay_amt = r[C.pay_amt] as number;
+      t.mileage = r[C.mileage] as number;
+    } else t.dest_states = this.share(r[C.dest_states] as string | undefined);
+    return t;
+  }
+
+  /** Makes the fragment of a posting read as it was written, if it has none yet. */
+  makeFragment(r: Stored): void {
+    const slot = this.slotOf.get(r[C.id] as number);
+    if (slot !== undefined && this.fragLen[slot] < 0) this.keepFragment(slot, this.textOf(r), false);
+  }
+
+  /** Whether a slot's fragment is yet to be made. */
+  lacksFragment(slot: number): boolean {
+    return this.fragLen[slot] < 0;
+  }
+
   /** Adds a posting, or brings a known one up to date in its slot. */
   put(r: Stored): void {
     const id = r[C.id] as number;
@@ -455,17 +564,22 @@ export class Postings {
       const newest =
         first < 0 || posted > this.posted[first] || (posted === this.posted[first] && id > this.id[first]);
       if (fresh && newest) {
-        const next = new Int32Array(this.order.length + 1);
-        next[0] = slot;
-        next.set(this.order, 1);
-        this.order = next;
+        const grown = (a: Int32Array, first: number) => {
+          const next = new Int32Array(a.length + 1);
+          next[0] = first;
+          next.set(a, 1);
+          return next;
+        };
+        this.order = grown(this.order, slot);
+        // no cells yet: filing the posting below gives them
+        this.orderCellO = grown(this.orderCellO, -1);
+        this.orderCellD = grown(this.orderCellD, -1);
       } else if (fresh || posted !== this.posted[slot]) this.order = null;
     }
     const origin = this.placeOf(r[C.origin_state] as string, r[C.origin_city] as string);
     const dest = this.placeOf(r[C.dest_state] as string, r[C.dest_city] as string);
     const destStates = this.share(r[C.dest_states] as string | undefined);
     const contact = this.share(r[C.contact_num] as string);
-    const ext = this.share(r[C.ext] as string);
     this.alive[slot] = 1;
     this.id[slot] = id;
     this.account[slot] = r[C.account_id] as number;
@@ -502,26 +616,9 @@ export class Postings {
     this.destSortState[slot] = sortState;
     this.destKey[slot] = withState ? dest.key : this.placeOf(sortState ?? '', dest.city).key;
     this.contact[slot] = contact;
-    const t: PostingText = {
-      id,
-      account_id: r[C.account_id] as number,
-      origin_city: origin.city,
-      origin_state: origin.state,
-      dest_city: dest.city,
-      dest_state: dest.state,
-      dest_lat: r[C.dest_lat] as number | null,
-      contact_num: contact,
-      ext,
-      ttype: r[C.ttype] as number,
-      fp: this.share(r[C.fp] as string),
-      weight: r[C.weight] as number,
-    };
-    if (this.table === 'loads') {
-      t.qty = this.share(r[C.qty] as string);
-      t.pay_amt = r[C.pay_amt] as number;
-      t.mileage = r[C.mileage] as number;
-    } else t.dest_states = destStates;
-    this.text[slot] = t;
+    // While the board is read, fragments are left to be made later (see Board.fillFragments).
+    if (this.loading) this.fragLen[slot] = -1;
+    else this.keepFragment(slot, this.textOf(r), !fresh);
 
     if (this.loading) return;
     this.file(this.originCells, this.cellO, slot, this.olat[slot], this.olon[slot]);
@@ -553,6 +650,11 @@ export class Postings {
     this.unlink(cells, cellOfSlot[slot], slot);
     this.link(cells, cell, slot);
     cellOfSlot[slot] = cell;
+    if (this.order) {
+      // a new posting is at the front; one that moved is looked for
+      const at = this.order[0] === slot ? 0 : this.order.indexOf(slot);
+      if (at >= 0) (cells === this.originCells ? this.orderCellO : this.orderCellD)[at] = cell;
+    }
   }
 
   /**
@@ -591,14 +693,19 @@ export class Postings {
   }
 }
 
+/** Fragments made at a time after start, between requests: about a millisecond of work, so that a request waits little behind a run. */
+const FILL_RUN = 256;
+
 /** Rows read at a time when the whole board is read. */
 const RUN = 256;
 
 /** The in-memory board of one database. */
 export class Board {
-  readonly loads = new Postings('loads');
-  readonly trucks = new Postings('trucks');
   readonly companies = new Map<number, CompanyFacts>();
+  /** The same companies by id in a plain array, which a search of every candidate reads faster. */
+  readonly companyById: (CompanyFacts | undefined)[] = [];
+  readonly loads = new Postings('loads', this.companies);
+  readonly trucks = new Postings('trucks', this.companies);
   /** The change log entries read so far. */
   private seen = 0;
   private readonly changes;
@@ -636,10 +743,11 @@ export class Board {
       ),
     };
     this.load();
+    this.fillLater();
   }
 
   private putCompany(r: Record<string, any>): void {
-    this.companies.set(r.id, {
+    const facts: CompanyFacts = {
       name: r.name,
       nocase: nocase(r.name),
       credit: r.credit_score ?? null,
@@ -648,7 +756,9 @@ export class Board {
       freight_check: r.freight_check,
       tbs_factor: r.tbs_factor,
       loves_factor: r.loves_factor,
-    });
+    };
+    this.companies.set(r.id, facts);
+    if (Number.isSafeInteger(r.id) && r.id >= 0 && r.id < 2 ** 31) this.companyById[r.id] = facts;
   }
 
   /** Reads everything afresh. */
@@ -681,26 +791,83 @@ export class Board {
     this.forget.run(this.seen);
   }
 
+  /**
+   * Makes the fragments that some slots lack, from their rows as stored now: the board's changes
+   * have been taken in, so a row read here is the posting as the board holds it.
+   */
+  makeFragments(p: Postings, slots: ArrayLike<number>): void {
+    const ids: number[] = [];
+    for (let i = 0; i < slots.length; i++) if (p.lacksFragment(slots[i])) ids.push(p.id[slots[i]]);
+    if (!ids.length) return;
+    for (const r of this.readPostings[p.table].iterate(JSON.stringify(ids))) p.makeFragment(r as Stored);
+  }
+
+  /** Where the fragments made after start have got to, per table. */
+  private filled = { loads: 0, trucks: 0 };
+
+  /**
+   * Makes the fragments left after reading the board, a run at a time between requests: at start
+   * they cost a national board seconds before it listens. A search makes those its rows lack.
+   * Returns whether any are left.
+   */
+  fillFragments(budget = FILL_RUN): boolean {
+    if (!this.db.open) return false;
+    this.refresh();
+    for (const table of ['loads', 'trucks'] as const) {
+      const p = this[table];
+      const slots: number[] = [];
+      let s = this.filled[table];
+      for (; s < p.size && slots.length < budget; s++) if (p.alive[s] && p.lacksFragment(s)) slots.push(s);
+      this.filled[table] = s;
+      this.makeFragments(p, slots);
+      if (s < p.size) return true;
+    }
+    return false;
+  }
+
+  private fillLater(): void {
+    // Kept referenced: an idle loop waits for nothing else, and unreferenced runs would wait for
+    // the next request. Closing the database ends it.
+    const next = () => {
+      try {
+        if (this.fillFragments()) setImmediate(next);
+      } catch (error) {
+        // a database closed or gone stops it; a search still makes the fragments its rows lack
+        if (this.db.open) console.error(error);
+      }
+    };
+    setImmediate(next);
+  }
+
   /** Takes in every change written since the last look; cheap when there is none. */
   refresh(): void {
     const rows = this.changes.all(this.seen) as { seq: number; tbl: string; row_id: number }[];
     if (!rows.length) return;
     const ids: Record<string, Set<number>> = { loads: new Set(), trucks: new Set(), companies: new Set() };
     for (const r of rows) ids[r.tbl]?.add(r.row_id);
+    // Companies first: the rows of postings written with them show them.
+    if (ids.companies.size) {
+      const list = [...ids.companies];
+      for (const id of list) {
+        this.companies.delete(id);
+        if (this.companyById[id]) this.companyById[id] = undefined;
+      }
+      for (const r of this.readCompanies.iterate(JSON.stringify(list)))
+        this.putCompany(r as Record<string, any>);
+    }
     for (const table of ['loads', 'trucks'] as const) {
+      const p = this[table];
+      // The postings of a changed company show it in their rows: they are read again too.
+      if (ids.companies.size)
+        for (let s = 0; s < p.size; s++)
+          if (p.alive[s] && ids.companies.has(p.account[s])) ids[table].add(p.id[s]);
       if (!ids[table].size) continue;
       const gone = new Set(ids[table]);
       for (const r of this.readPostings[table].iterate(JSON.stringify([...gone]))) {
-        this[table].put(r as Stored);
+        p.put(r as Stored);
         gone.delete((r as Stored)[C.id] as number);
       }
-      for (const id of gone) this[table].remove(id);
-    }
-    if (ids.companies.size) {
-      const list = [...ids.companies];
-      for (const id of list) this.companies.delete(id);
-      for (const r of this.readCompanies.iterate(JSON.stringify(list)))
-        this.putCompany(r as Record<string, any>);
+      for (const id of gone) p.remove(id);
     }
     this.seen = rows[rows.length - 1].seq;
     this.forget.run(this.seen);

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService, type Service } from '../server';
 import { stateMask } from '../reference';
 import { SORT_ORDERS, parseSearch, type Kind } from './criteria';
+import { Board, boardOf } from './board';
 import { matchRows, searchResults, searchResultsText } from './engine';
 import { sqlSearchIds } from './sql';
 import { insertSearch } from './store';
@@ -223,6 +224,137 @@ describe('a board read at start with points off the globe', () => {
         await again.close();
       }
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('rows kept as bytes while the board is written over and over', () => {
+  it('show each posting as written after most of the board was rewritten several times', () => {
+    const db = app.ctx.db;
+    const form = { search_type: 'any_any' };
+    // all loads written again, then half of them, by turns: more than the store has room for, so that
+    // it is compacted, and then written over where the bytes lay before
+    for (let round = 0; round < 6; round++) {
+      db.prepare('UPDATE loads SET weight = weight + 1, qty = ? WHERE id % ? = 0').run(
+        `round ${round} ${'x'.repeat(200)}`,
+        round % 2 ? 2 : 1,
+      );
+      searchResults(db, viewer(), stored('L', form), NOW);
+    }
+    // compacted once more where it stands: the live fragments packed from the start, nothing else
+    const store = boardOf(db).loads as unknown as {
+      compact(): void;
+      bytesUsed: number;
+      fragAt: Float64Array;
+      fragLen: Int32Array;
+      slotOf: Map<number, number>;
+    };
+    store.compact();
+    const spans = [...store.slotOf.values()]
+      .map((s) => [store.fragAt[s], store.fragLen[s]])
+      .sort((a, b) => a[0] - b[0]);
+    let packed = 0;
+    for (const [at, n] of spans) packed = at === packed ? at + n : NaN;
+    expect(packed).toBe(store.bytesUsed);
+    // then written again in part
+    db.prepare("UPDATE loads SET qty = 'after' WHERE id % 2 = 0").run();
+    const want = new Map(
+      (
+        db.prepare('SELECT id, weight, qty FROM loads').all() as { id: number; weight: number; qty: string }[]
+      ).map((r) => [r.id, { weight: r.weight, qty: r.qty }]),
+    );
+    const rows = (searchResults(db, viewer(), stored('L', form), NOW) as any).loads as any[];
+    const sql = sqlSearchIds(db, viewer(), parseSearch(db, 'L', { search: form }).criteria!, NOW, 500);
+    expect(rows.map((r) => r.load_id)).toEqual([...sql.exact, ...sql.expanded]);
+    expect(rows.length).toBeGreaterThan(100);
+    for (const r of rows)
+      expect({ id: r.load_id, weight: r.weight, qty: r.qty }).toEqual({
+        id: r.load_id,
+        ...want.get(r.load_id),
+      });
+    // every posting's bytes, shown or not, as a board read afresh makes them
+    const board = boardOf(db);
+    const fresh = new Board(db);
+    const slots = (p: typeof board.loads) => Array.from(p.slotOf.values());
+    fresh.makeFragments(fresh.loads, slots(fresh.loads));
+    const bytesOf = (p: typeof board.loads) =>
+      Object.fromEntries(slots(p).map((s) => [p.id[s], p.fragment(s)]));
+    expect(bytesOf(board.loads)).toEqual(bytesOf(fresh.loads));
+  });
+
+  it('a newest load moved into a wide search newest first is found there', () => {
+    const db = app.ctx.db;
+    const account = (db.prepare('SELECT id FROM companies ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const wide = () =>
+      (
+        (
+          searchResults(
+            db,
+            viewer(),
+            stored('L', { origin: { city: 'Dallas', state: 'TX', radius: '500' } }),
+            NOW,
+          ) as any
+        ).loads as any[]
+      ).map((r) => r.load_id);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO loads (account_id, origin_city, origin_state, origin_lat, origin_lon, pickup_dates,
+           pickup_start_date, pickup_end_date, ttype, posted_at, weight)
+         VALUES (?, 'Seattle', 'WA', 47.6, -122.3, '["2026-12-24"]', '2026-12-24', '2026-12-24', 16384, ?, 1200)`,
+      )
+      .run(account, NOW.getTime() + 1000);
+    const id = Number(lastInsertRowid);
+    expect(wide()).not.toContain(id);
+    db.prepare(
+      "UPDATE loads SET origin_city = 'Dallas', origin_state = 'TX', origin_lat = 32.78, origin_lon = -96.8 WHERE id = ?",
+    ).run(id);
+    expect(wide()[0]).toBe(id);
+    db.prepare('DELETE FROM loads WHERE id = ?').run(id);
+  });
+});
+
+describe('a board searched before the fragments of its rows are made', () => {
+  it('sends the rows it sends once they are all made', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'board-'));
+    const file = join(dir, 'board.sqlite');
+    // the fragments left after start are made between requests: held back here
+    vi.useFakeTimers({ toFake: ['setImmediate'] });
+    try {
+      await (await buildService({ database: file, seed: true, now: () => NOW })).close();
+      const again = await buildService({ database: file, seed: true, now: () => NOW });
+      try {
+        const db = again.ctx.db;
+        const board = boardOf(db);
+        const lacking = (p: typeof board.loads) =>
+          Array.from({ length: p.size }, (_, s) => s).filter((s) => p.lacksFragment(s)).length;
+        expect([lacking(board.loads), lacking(board.trucks)]).toEqual([board.loads.size, board.trucks.size]);
+        const combo = (db.prepare(`SELECT id FROM users WHERE username = 'combo'`).get() as { id: number })
+          .id;
+        const rows = (
+          [
+            ['L', { origin: { city: 'Dallas', state: 'TX', radius: '300' } }],
+            ['T', { search_type: 'any_any' }],
+          ] as [Kind, Record<string, unknown>][]
+        ).map(([kind, form]) =>
+          insertSearch(db, combo, parseSearch(db, kind, { search: form }).criteria!, {
+            saved: false,
+            now: NOW.getTime(),
+          }),
+        );
+        const reply = () =>
+          rows.map((row) => searchResultsText(db, { id: combo, locked: new Set() }, row, NOW));
+        const early = reply();
+        vi.runAllTimers();
+        expect([lacking(board.loads), lacking(board.trucks)]).toEqual([0, 0]);
+        expect(early).toEqual(reply());
+        for (const text of early)
+          expect((JSON.parse(text).loads ?? JSON.parse(text).trucks).length).toBeGreaterThan(20);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      vi.useRealTimers();
       rmSync(dir, { recursive: true, force: true });
     }
   });

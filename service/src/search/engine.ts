@@ -1,13 +1,14 @@
 import type { DB } from '../db/index';
 import { isoDay } from '../meta';
 import { escapeHtml } from '../text';
-import { TRAILER_TYPES, stateByArea, ttypeShort } from '../reference';
+import { stateByArea } from '../reference';
 import { DEFAULT_SORT, MAX_RADIUS, type Criteria } from './criteria';
 import { boardOf, type Board, type Postings } from './board';
 import { favoritesOf } from '../favorites/store';
 import { alertCount } from '../alerts/store';
 import { box, type Point } from './places';
-import { destinationText, describeStates, originText, rowDate, searchRecord } from './record';
+import { destinationText, originText, rowDate, searchRecord } from './record';
+import { place } from './fragments';
 import { ALERT_MAXIMUM, SAVED_MAXIMUM, criteriaOf, savedCount, type SearchRow } from './store';
 
 /** Rows a results reply carries at most; exact matches come first. */
@@ -166,7 +167,7 @@ function find(
   const length = c.length ?? 0;
   const weight = c.weight ?? 0;
   const bipd = !loads ? (c.bipd ?? 0) : 0;
-  const companies = board.companies;
+  const companies = board.companyById;
 
   let found = 0;
   let exactFound = 0;
@@ -230,7 +231,7 @@ function find(
       if (!any) return;
     }
     if (favoritesOnly && !favorites.has(accounts[s])) return;
-    const company = companies.get(accounts[s]);
+    const company = companies[accounts[s]];
     if (!company) return;
     if (bipd && !(company.bipd !== null && company.bipd >= bipd)) return;
 
@@ -281,13 +282,12 @@ function find(
     // box's cells is beyond every radius: it is passed over before any other check.
     const order = p.newestFirst();
     if (inBox) {
-      const cellOf = indexed!.which === 'o' ? p.cellO : p.cellD;
+      const cellAt = p.cellsInOrder(indexed!.which);
       for (const cell of inBox.cells) CELL_MARKS[cell] = 1;
       try {
         for (let i = 0; i < order.length && exactFound < need; i++) {
-          const s = order[i];
-          const cell = cellOf[s];
-          if (cell >= 0 && CELL_MARKS[cell] === 1) consider(s);
+          const cell = cellAt[i];
+          if (cell >= 0 && CELL_MARKS[cell] === 1) consider(order[i]);
         }
       } finally {
         for (const cell of inBox.cells) CELL_MARKS[cell] = 0;
@@ -418,88 +418,14 @@ function best(
   return pool.length > limit ? pool.slice(0, limit) : pool;
 }
 
-const SHORT_COMPANY = 24;
-
-function companyShort(name: string): string {
-  const short = name.length > SHORT_COMPANY ? `${name.slice(0, SHORT_COMPANY - 1).trimEnd()}…` : name;
-  return `<span title="${escapeHtml(name)}">${escapeHtml(short)}</span>`;
-}
-
-const trailerMarkup = new Map<number, { html: string; text: string }>();
-
-/** The trailer types of a posting, short, with the full names as the title; few sets recur, so kept. */
-function trailers(bits: number): { html: string; text: string } {
-  let known = trailerMarkup.get(bits);
-  if (!known) {
-    const names = TRAILER_TYPES.filter((t) => bits & t.ttype)
-      .map((t) => t.description)
-      .join(', ');
-    const text = ttypeShort(bits);
-    known = { html: `<span title="${escapeHtml(names)}">${escapeHtml(text)}</span>`, text };
-    if (trailerMarkup.size < 10_000) trailerMarkup.set(bits, known);
-  }
-  return known;
-}
-
-function place(city: string, state: string): string {
-  return city ? (state ? `${city}, ${state}` : city) : state;
-}
-
-function destinationsShort(
-  destCity: string,
-  destState: string,
-  destLat: number | null,
-  statesJson: string | undefined,
-): string {
-  if (destCity || destLat !== null) return escapeHtml(place(destCity, destState));
-  let areas: string[] = [];
-  try {
-    areas = JSON.parse(statesJson ?? '[]');
-  } catch {
-    areas = [];
-  }
-  if (!Array.isArray(areas) || !areas.length) return 'Anywhere';
-  const all = describeStates(areas, Infinity);
-  const short = describeStates(areas, 5);
-  return short === all ? escapeHtml(all) : `<span title="${escapeHtml(all)}">${escapeHtml(short)}</span>`;
-}
-
 const json = JSON.stringify;
 
 /**
- * The part of a posting's result row that is the same for every member and search, as JSON members
- * without the braces. Made for each row sent: kept per posting, a national board's fragments held
- * hundreds of MiB and made a search no faster.
+ * The first of a posting's dates from today on, else its first; as rows show it, as JSON bytes
+ * with the names around it. Postings share their sets of dates, and each set keeps its answer for
+ * the day it was asked on.
  */
-function fragment(board: Board, p: Postings, s: number): string {
-  let text: string;
-  const t = p.text[s];
-  const company = board.companies.get(t.account_id)!;
-  if (p.table === 'loads') {
-    text =
-      `"load_id":${json(t.id)},"account_id":${json(t.account_id)}` +
-      `,"origin":${json(place(t.origin_city, t.origin_state))},"destination":${json(place(t.dest_city, t.dest_state))}` +
-      `,"contact_num":${json(t.contact_num)},"ext":${json(t.ext)},"company_short":${json(companyShort(company.name))}` +
-      `,"results_mileage":${json(t.mileage || '')},"pay_amt":${json(t.pay_amt || '')},"qty":${json(t.qty)}` +
-      `,"fp":${json(t.fp)},"weight":${json(t.weight)},"trailer_types_short":${json(trailers(t.ttype).html)}` +
-      `,"results_freight_check":${!!company.freight_check},"results_tbs_factor":${!!company.tbs_factor}` +
-      `,"results_loves_factor":${!!company.loves_factor}`;
-  } else {
-    text =
-      `"truck_id":${json(t.id)},"account_id":${json(t.account_id)}` +
-      `,"origin":${json({ city: t.origin_city, state: escapeHtml(t.origin_state) })}` +
-      `,"destinations_short":${json(destinationsShort(t.dest_city, t.dest_state, t.dest_lat, t.dest_states))}` +
-      `,"contact_num":${json(t.contact_num)},"ext":${json(t.ext)},"company_short":${json(companyShort(company.name))}` +
-      `,"fp":${json(t.fp)},"trailer_types_short":${json(trailers(t.ttype).text)}`;
-  }
-  return text;
-}
-
-/**
- * The first of a posting's dates from today on, else its first; as rows show it, as JSON. Postings
- * share their sets of dates, and each set keeps its answer for the day it was asked on.
- */
-function nextDate(p: Postings, s: number, today: string): string {
+function nextDate(p: Postings, s: number, today: string): Buffer {
   const set = p.dateSet[s];
   if (set.nextFor === today) return set.next;
   let next: string | undefined;
@@ -508,7 +434,9 @@ function nextDate(p: Postings, s: number, today: string): string {
       next = d;
       break;
     }
-  set.next = json(rowDate(next ?? set.dates[0] ?? ''));
+  set.next = Buffer.from(
+    `,"next_available_date":${json(rowDate(next ?? set.dates[0] ?? ''))},"results_favorite":`,
+  );
   set.nextFor = today;
   return set.next;
 }
@@ -522,23 +450,111 @@ interface View {
   favorites: Map<number, number>;
 }
 
-const radiusText = (miles: number) => (Number.isNaN(miles) ? '""' : String(Math.round(miles)));
+/**
+ * Where replies are put together before each is copied out at its size: reused, since a reply of
+ * 500 rows is a few hundred KiB.
+ */
+let out = Buffer.alloc(1 << 20);
 
-/** A result row as JSON: the posting's fragment and what depends on the member and the search. */
-function rowText(board: Board, p: Postings, f: Found, m: number, view: View): string {
-  const s = f.slots[m];
-  const favorite = view.favorites.get(p.account[s]);
-  let text =
-    `{${fragment(board, p, s)},"next_available_date":${nextDate(p, s, view.today)}` +
-    `,"results_favorite":${favorite === undefined ? '""' : favorite}` +
-    `,"results_origin_radius":${radiusText(f.oMiles[m])}`;
-  if (p.table === 'loads') {
-    const credit = board.companies.get(p.account[s])!.credit;
-    text +=
-      `,"results_destination_radius":${radiusText(f.dMiles[m])}` +
-      `,"results_cr":${view.creditLocked || credit === null ? '""' : json(credit)}`;
+function outRoom(at: number, more: number): void {
+  if (at + more <= out.length) return;
+  const next = Buffer.alloc(Math.max(at + more, out.length * 2));
+  out.copy(next, 0, 0, at);
+  out = next;
+}
+
+function writeText(at: number, text: string): number {
+  outRoom(at, text.length * 3);
+  return at + out.write(text, at, 'utf8');
+}
+
+/** Short runs of bytes are copied faster by hand than by a call into the runtime. */
+function writeBytes(at: number, bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) out[at + i] = bytes[i];
+  return at + bytes.length;
+}
+
+/** A whole number (a safe integer) digit by digit, with no text made. */
+function writeNumber(at: number, v: number): number {
+  if (v < 0) {
+    out[at++] = 0x2d;
+    v = -v;
   }
-  return `${text}}`;
+  let digits = 1;
+  for (let x = v; x >= 10; x = Math.floor(x / 10)) digits++;
+  for (let i = at + digits - 1; i >= at; i--) {
+    out[i] = 0x30 + (v % 10);
+    v = Math.floor(v / 10);
+  }
+  return at + digits;
+}
+
+const bytesOf = (text: string) => Buffer.from(text, 'utf8');
+const NO_FAVORITE = bytesOf('"","results_origin_radius":');
+const ORIGIN_RADIUS = bytesOf(',"results_origin_radius":');
+const DESTINATION_RADIUS = bytesOf(',"results_destination_radius":');
+const CREDIT = bytesOf(',"results_cr":');
+const BLANK = bytesOf('""');
+/** Room enough for what a row adds to its fragment, beside its date and any number not whole. */
+const ROW_ROOM = 256;
+
+function writeMiles(at: number, miles: number): number {
+  return Number.isNaN(miles) ? writeBytes(at, BLANK) : writeNumber(at, Math.round(miles));
+}
+
+/**
+ * A result row as JSON at `at`: the posting's fragment, copied as bytes, and what depends on the
+ * member and the search.
+ */
+function writeRow(at: number, board: Board, p: Postings, f: Found, m: number, view: View): number {
+  const s = f.slots[m];
+  const from = p.fragAt[s];
+  const n = p.fragLen[s];
+  const date = nextDate(p, s, view.today);
+  outRoom(at, n + date.length + ROW_ROOM);
+  out[at++] = 0x7b; // {
+  at += p.bytes.copy(out, at, from, from + n);
+  at = writeBytes(at, date);
+  const favorite = view.favorites.get(p.account[s]);
+  if (favorite === undefined) at = writeBytes(at, NO_FAVORITE);
+  else {
+    at = Number.isSafeInteger(favorite) ? writeNumber(at, favorite) : writeText(at, `${favorite}`);
+    at = writeBytes(at, ORIGIN_RADIUS);
+  }
+  at = writeMiles(at, f.oMiles[m]);
+  if (p.table === 'loads') {
+    const credit = board.companyById[p.account[s]]!.credit;
+    at = writeMiles(writeBytes(at, DESTINATION_RADIUS), f.dMiles[m]);
+    at = writeBytes(at, CREDIT);
+    at =
+      view.creditLocked || credit === null
+        ? writeBytes(at, BLANK)
+        : Number.isSafeInteger(credit)
+          ? writeNumber(at, credit)
+          : writeText(at, json(credit));
+  }
+  out[at++] = 0x7d; // }
+  return at;
+}
+
+/**
+ * The matches whose postings have their fragments, made now for those that lack one (see
+ * Board.fillFragments); a row gone from the table since the board last looked is left out.
+ */
+function withFragments(board: Board, p: Postings, f: Found, hits: number[]): number[] {
+  let lacking = false;
+  for (const m of hits) if (p.lacksFragment(f.slots[m])) lacking = true;
+  if (!lacking) return hits;
+  board.makeFragments(
+    p,
+    hits.map((m) => f.slots[m]),
+  );
+  return hits.filter((m) => !p.lacksFragment(f.slots[m]));
+}
+
+/** A result row as JSON text. */
+function rowText(board: Board, p: Postings, f: Found, m: number, view: View): string {
+  return out.toString('utf8', 0, writeRow(0, board, p, f, m, view));
 }
 
 const strong = (text: string) => `<strong>${escapeHtml(text)}</strong>`;
@@ -576,38 +592,43 @@ function viewOf(c: Criteria, viewer: Viewer, favorites: Map<number, number>, now
 }
 
 /**
- * Runs a stored search against the board and writes its results record as JSON text: exact rows
- * first, the wider ring after them while there is room. The rows are spliced from their fragments.
+ * Runs a stored search against the board and writes its results record as UTF-8 JSON: exact rows
+ * first, the wider ring after them while there is room. Each row is its posting's fragment, copied
+ * as bytes, with what the member and the search add.
  */
-export function searchResultsText(
+export function searchResultsBytes(
   db: DB,
   viewer: Viewer,
   row: SearchRow,
   now: Date,
   tuning = TUNING,
-): string {
+): Buffer {
   const c = criteriaOf(row);
   const loads = c.kind === 'L';
   const limit = tuning.limit;
-  let rows: string[] = [];
+  let hits: number[] = [];
   let exactCount = 0;
   let results_summary: string;
+  let board: Board | null = null;
+  let p: Postings | null = null;
+  let f: ReturnType<typeof find> | null = null;
+  let view: View | null = null;
   if (c.suggestions) {
     results_summary = unknownCities(c);
   } else {
-    const board = boardOf(db);
-    const p = loads ? board.loads : board.trucks;
+    board = boardOf(db);
+    p = loads ? board.loads : board.trucks;
     const favorites = favoritesOf(db, viewer.id);
-    const f = find(board, c, viewer, favorites, now, limit + 1);
+    f = find(board, c, viewer, favorites, now, limit + 1);
     const order = sortOf(c, viewer, board, f, favorites);
     const exact = best(p, f, f.exact, limit + 1, order);
     const more = exact.length > limit;
-    const hits = exact.slice(0, limit);
+    hits = withFragments(board, p, f, exact.slice(0, limit));
     exactCount = hits.length;
-    if (!more && f.canExpand) hits.push(...best(p, f, f.ring, limit - hits.length, order));
-    const view = viewOf(c, viewer, favorites, now);
-    rows = hits.map((m) => rowText(board, p, f, m, view));
-    results_summary = summary(c, exactCount, rows.length - exactCount, more, limit);
+    if (!more && f.canExpand)
+      hits.push(...withFragments(board, p, f, best(p, f, f.ring, limit - hits.length, order)));
+    view = viewOf(c, viewer, favorites, now);
+    results_summary = summary(c, exactCount, hits.length - exactCount, more, limit);
   }
   const tail: Record<string, unknown> = {};
   if (loads && viewer.locked.has('credit_score')) tail.credit_score = 'LockedFeature';
@@ -622,10 +643,34 @@ export function searchResultsText(
       : viewer.locked.has('saved_searches')
         ? 'LockedFeature'
         : { count: savedCount(db, viewer.id, c.kind), maximum: SAVED_MAXIMUM };
-  return (
+  let at = writeText(
+    0,
     `{"search":${json(searchRecord(row))},"results_summary":${json(results_summary)},"result_count":${exactCount}` +
-    `,"${loads ? 'loads' : 'trucks'}":[${rows.join(',')}],${json(tail).slice(1)}`
+      `,"${loads ? 'loads' : 'trucks'}":[`,
   );
+  if (p && f && view)
+    for (let i = 0; i < hits.length; i++) {
+      if (i) {
+        outRoom(at, 1);
+        out[at++] = 0x2c; // ,
+      }
+      at = writeRow(at, board!, p, f, hits[i], view);
+    }
+  at = writeText(at, `],${json(tail).slice(1)}`);
+  const reply = Buffer.allocUnsafe(at);
+  out.copy(reply, 0, 0, at);
+  return reply;
+}
+
+/** The same record as JSON text. */
+export function searchResultsText(
+  db: DB,
+  viewer: Viewer,
+  row: SearchRow,
+  now: Date,
+  tuning = TUNING,
+): string {
+  return searchResultsBytes(db, viewer, row, now, tuning).toString('utf8');
 }
 
 /** Runs a stored search against the board and shapes its results record. */
@@ -643,7 +688,7 @@ export function matchRows(db: DB, viewer: Viewer, c: Criteria, now: Date, limit:
   const favorites = favoritesOf(db, viewer.id);
   const f = find(board, c, viewer, favorites, now, limit);
   const view = viewOf(c, viewer, favorites, now);
-  return best(p, f, f.exact, limit, sortOf(c, viewer, board, f, favorites)).map(
+  return withFragments(board, p, f, best(p, f, f.exact, limit, sortOf(c, viewer, board, f, favorites))).map(
     (m) => JSON.parse(rowText(board, p, f, m, view)) as Record<string, unknown>,
   );
 }
