@@ -110,11 +110,15 @@ export class RefreshTimer {
     this.clear();
     const every = this.options.every();
     if (every <= 0 || !this.foreground) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.due = true;
-      this.check();
-    }, every);
+    this.timer = setTimeout(() => this.elapsed(), every);
+  }
+
+  /** The period has passed: the fetch is due, and goes unless something holds it back. */
+  elapsed(): void {
+    this.clear();
+    if (!this.foreground) return;
+    this.due = true;
+    this.check();
   }
 
   private clear(): void {
