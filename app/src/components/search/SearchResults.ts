@@ -235,7 +235,8 @@ export function resultsScrollTop(scrollTop: number, elementTop: number, titlebar
   return Math.max(0, Math.round(scrollTop + elementTop - titlebar - SCROLL_GAP));
 }
 
-function titlebarHeight(): number {
+/** The height of the fixed title bar, which covers the top of the page's view. */
+export function titlebarHeight(): number {
   if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return TITLEBAR_FALLBACK;
   const value = parseFloat(
     getComputedStyle(document.documentElement).getPropertyValue('--qv-titlebar-height'),
@@ -396,7 +397,8 @@ export class SearchResultsModel extends Store<ResultsKeys> {
         this.set('results', results);
         this.set('fetched_at', at);
         this.set('from_copy', false);
-        this.set('searching', false);
+        // Only a fetch that hid the list ends one: a quiet one leaves the ad and the open menus alone.
+        if (this.data.searching) this.set('searching', false);
         this.timer.fetched();
         void keepCopy(this.copyKind, { search_id: id, is_saved_search: saved, results }, at);
         if (!quiet) void nextTick(() => this.scroll_to_results());
