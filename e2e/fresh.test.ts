@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequest, APIRequestContext } from '@playwright/test';
 import { test, expect, requestsAnswered, signIn, type Page } from './fixtures';
+import { rowAt } from './rows';
 import { check } from './thumb';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -13,7 +14,7 @@ async function shot(page: Page, name: string) {
 const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
 
 /** The poster of the loads, signed in through the service in a context of its own. */
-async function broker(playwright: typeof import('@playwright/test'), baseURL: string | undefined) {
+async function broker(playwright: { request: APIRequest }, baseURL: string | undefined) {
   const context = await playwright.request.newContext({ baseURL });
   const login = await context.post('auth/login.json', {
     headers: XHR,
@@ -28,7 +29,12 @@ async function broker(playwright: typeof import('@playwright/test'), baseURL: st
 }
 
 /** Posts a load out of a small town where the seeded board has next to nothing; answers its id. */
-async function postLoad(poster: APIRequestContext, destination: string, state: string): Promise<string> {
+async function postLoad(
+  poster: APIRequestContext,
+  destination: string,
+  state: string,
+  origin = ['Alliance', 'NE'],
+): Promise<string> {
   const tomorrow = new Date(Date.now() + 86_400_000);
   const date = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(
     tomorrow.getDate(),
@@ -36,8 +42,8 @@ async function postLoad(poster: APIRequestContext, destination: string, state: s
   const posted = await poster.post('loads.json', {
     headers: XHR,
     form: {
-      'load[origin][city]': 'Alliance',
-      'load[origin][state]': 'NE',
+      'load[origin][city]': origin[0],
+      'load[origin][state]': origin[1],
       'load[destination][city]': destination,
       'load[destination][state]': state,
       'load[trailer_type][]': '16384',
@@ -103,7 +109,7 @@ test('the load results fetch themselves again, mark what is new, count what went
   const reads = countResults(page);
 
   // a new load posted, the one shown taken down; two minutes later the list has both changes
-  await postLoad(poster, 'Cheyenne', 'WY');
+  const added = [await postLoad(poster, 'Cheyenne', 'WY')];
   await deleteLoad(poster, first);
   await page.clock.fastForward('02:00');
   await expect(row(page, 'Cheyenne')).toBeVisible();
@@ -126,7 +132,7 @@ test('the load results fetch themselves again, mark what is new, count what went
 
   // in the background nothing is fetched, however long; back in front, one fetch
   await setVisibility(page, 'hidden');
-  await postLoad(poster, 'Casper', 'WY');
+  added.push(await postLoad(poster, 'Casper', 'WY'));
   await page.clock.fastForward('10:00');
   await requestsAnswered(page);
   expect(reads).toHaveLength(1);
@@ -141,5 +147,62 @@ test('the load results fetch themselves again, mark what is new, count what went
   await requestsAnswered(page);
   await expect(page.locator('.rr-new')).toHaveCount(0);
   await expect(page.locator('.results-changes')).toHaveCount(0);
+  // the board as it was for the journeys after this one
+  for (const id of added) await deleteLoad(poster, id);
+  await poster.dispose();
+});
+
+test('rows that come above the one under the thumb leave it where it stands', async ({
+  page,
+  playwright,
+  baseURL,
+}) => {
+  const poster = await broker(playwright, baseURL);
+  await page.clock.install();
+  await signIn(page, 'carrier', 'carrier123');
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await page.locator('#origin-city').fill('Dallas');
+  await page.locator('#origin-state').selectOption('TX');
+  await page.locator('#origin-radius').fill('250');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  // well down the list, as a member reads it: the row at the middle of the screen
+  // the page's clock is the test's: its frames and timers run as the test moves it (the scroll to the
+  // results first, then the rows drawn where the member scrolled)
+  await page.clock.runFor(1000);
+  await page.evaluate(() => window.scrollTo(0, 2500));
+  await page.clock.runFor(1000);
+  const middle = () =>
+    page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('.results-list > .result-row')];
+      const row = rows.find((r) => r.getBoundingClientRect().bottom > innerHeight / 2);
+      return row ? { text: row.innerText, index: Number(row.getAttribute('data-index')) } : null;
+    });
+  await expect.poll(async () => (await middle())?.index ?? 0).toBeGreaterThan(5);
+  await requestsAnswered(page);
+  const before = (await middle())!;
+  const top = (text: string) =>
+    page.evaluate((t) => {
+      const row = [...document.querySelectorAll<HTMLElement>('.results-list > .result-row')].find(
+        (r) => r.innerText === t,
+      );
+      return row
+        ? { index: Number(row.getAttribute('data-index')), top: Math.round(row.getBoundingClientRect().top) }
+        : null;
+    }, text);
+  const start = (await top(before.text))!;
+
+  // new loads out of Dallas, the newest of the board, come first
+  const added: string[] = [];
+  for (const city of ['Tulsa', 'Austin', 'Waco'])
+    added.push(await postLoad(poster, city, city === 'Tulsa' ? 'OK' : 'TX', ['Dallas', 'TX']));
+  await page.clock.fastForward('02:00');
+  await expect(page.locator('.results-changes')).toHaveText(/^3 new, 0 gone since /);
+  await requestsAnswered(page);
+  // the same row, three places further down the list, at the same height on the screen
+  expect(await top(before.text)).toEqual({ index: start.index + 3, top: start.top });
+  // and the new ones are above it
+  await expect((await rowAt(page, 0)).locator('.rr-new')).toHaveText('New');
+  for (const id of added) await deleteLoad(poster, id);
   await poster.dispose();
 });
