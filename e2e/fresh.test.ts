@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequest, APIRequestContext } from '@playwright/test';
-import { test, expect, requestsAnswered, signIn, type Page } from './fixtures';
+import { test, expect, readNotice, requestsAnswered, signIn, type Page } from './fixtures';
 import { rowAt } from './rows';
 import { check } from './thumb';
 
@@ -66,12 +66,12 @@ async function deleteLoad(poster: APIRequestContext, id: string): Promise<void> 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const row = (page: Page, text: string) => page.locator('.result-row').filter({ hasText: text });
 
-async function searchAlliance(page: Page) {
+async function searchAlliance(page: Page, city = 'Alliance', state = 'NE', radius = '25') {
   await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
   await expect(menu(page)).toBeHidden();
-  await page.locator('#origin-city').fill('Alliance');
-  await page.locator('#origin-state').selectOption('NE');
-  await page.locator('#origin-radius').fill('25');
+  await page.locator('#origin-city').fill(city);
+  await page.locator('#origin-state').selectOption(state);
+  await page.locator('#origin-radius').fill(radius);
   await page.getByRole('button', { name: 'Search for Loads' }).click();
   await expect(page.locator('.result-row').first()).toBeVisible();
 }
@@ -205,4 +205,36 @@ test('rows that come above the one under the thumb leave it where it stands', as
   await expect((await rowAt(page, 0)).locator('.rr-new')).toHaveText('New');
   for (const id of added) await deleteLoad(poster, id);
   await poster.dispose();
+});
+
+test('"Keep results fresh" off: the list is fetched only when the member asks', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page, 'carrier', 'carrier123');
+  await menu(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.locator('.titlebar .title')).toHaveText('App Settings');
+  const choice = page.getByLabel('Keep results fresh');
+  await expect(choice).toHaveValue('2');
+  await choice.selectOption({ label: 'Off' });
+  await choice.scrollIntoViewIfNeeded();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await check(page, '.settings-screen');
+    await shot(page, `fresh-setting-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.getByRole('button', { name: 'Save App Settings' }).click();
+  await readNotice(page, 'Settings Saved');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await searchAlliance(page, 'Dallas', 'TX', '100');
+  await requestsAnswered(page);
+  const reads = countResults(page);
+  await page.clock.fastForward('30:00');
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await requestsAnswered(page);
+  expect(reads).toHaveLength(0);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await requestsAnswered(page);
+  expect(reads).toHaveLength(1);
 });
