@@ -238,3 +238,77 @@ test('"Keep results fresh" off: the list is fetched only when the member asks', 
   await requestsAnswered(page);
   expect(reads).toHaveLength(1);
 });
+
+test('the truck results the same way: a new truck marked after two minutes, a deleted one says so and goes', async ({
+  page,
+  playwright,
+  baseURL,
+}) => {
+  const carrier = await playwright.request.newContext({ baseURL });
+  const login = await carrier.post('auth/login.json', {
+    headers: XHR,
+    form: {
+      'user_login[username]': 'carrier',
+      'user_login[password]': 'carrier123',
+      'user_login[clear_sessions]': 'true',
+    },
+  });
+  expect(login.ok(), await login.text()).toBeTruthy();
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const date = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(
+    tomorrow.getDate(),
+  ).padStart(2, '0')}`;
+  const postTruck = async (city: string, state: string) => {
+    const reply = await carrier.post('trucks.json', {
+      headers: XHR,
+      form: {
+        'truck[origin][city]': 'Alliance',
+        'truck[origin][state]': 'NE',
+        'truck[destination][city]': city,
+        'truck[destination][state]': state,
+        'truck[trailer_type][]': '16384',
+        'truck[available_dates][]': date,
+        'truck[fp]': 'F',
+        'truck[contact]': 'Sam Ortiz',
+        'truck[contact_num]': '303-555-0188',
+      },
+    });
+    expect(reply.ok(), await reply.text()).toBeTruthy();
+    return String((await reply.json()).truck_id);
+  };
+  const first = await postTruck('Denver', 'CO');
+
+  await page.clock.install();
+  await signIn(page, 'broker', 'broker123');
+  await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await page.locator('#origin-city').fill('Alliance');
+  await page.locator('#origin-state').selectOption('NE');
+  await page.locator('#origin-radius').fill('25');
+  await page.locator('#trucks-ttypes').selectOption(['16384']);
+  await page.getByRole('button', { name: 'Search for Trucks' }).click();
+  const denver = page.locator('.truck-results .result-row').filter({ hasText: 'Denver' });
+  await expect(denver).toBeVisible();
+  await requestsAnswered(page);
+
+  const second = await postTruck('Cheyenne', 'WY');
+  await page.clock.fastForward('02:00');
+  const cheyenne = page.locator('.truck-results .result-row').filter({ hasText: 'Cheyenne' });
+  await expect(cheyenne.locator('.rr-new')).toHaveText('New');
+  await expect(denver.locator('.rr-new')).toHaveCount(0);
+  await expect(page.locator('.truck-results .results-changes')).toHaveText(/^1 new, 0 gone since /);
+  await check(page, '.truck-results');
+
+  const gone = await carrier.get(`trucks/${first}.json?method=delete`, { headers: XHR });
+  expect(gone.ok(), await gone.text()).toBeTruthy();
+  await denver.locator('.rr-route').click();
+  const details = page.getByRole('dialog', { name: 'Truck Details' });
+  await expect(details.getByText('This truck is no longer posted')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Unable to Connect' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(details).toBeHidden();
+  await expect(denver).toHaveCount(0);
+  await expect(page.locator('.truck-results .results-changes')).toHaveText(/^1 new, 1 gone since /);
+
+  await carrier.get(`trucks/${second}.json?method=delete`, { headers: XHR });
+  await carrier.dispose();
+});
