@@ -68,7 +68,7 @@ const row = (page: Page, text: string) => page.locator('.result-row').filter({ h
 
 async function searchAlliance(page: Page, city = 'Alliance', state = 'NE', radius = '25') {
   await menu(page).getByRole('button', { name: 'Search', exact: true }).click();
-  await expect(menu(page)).toBeHidden();
+  await expect(page.locator('.titlebar .title')).toHaveText('Search');
   await page.locator('#origin-city').fill(city);
   await page.locator('#origin-state').selectOption(state);
   await page.locator('#origin-radius').fill(radius);
@@ -311,4 +311,34 @@ test('the truck results the same way: a new truck marked after two minutes, a de
 
   await carrier.get(`trucks/${second}.json?method=delete`, { headers: XHR });
   await carrier.dispose();
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('a pane open beside the list holds nothing back: the list refreshes under it and the pane stays', async ({
+    page,
+    playwright,
+    baseURL,
+  }) => {
+    const poster = await broker(playwright, baseURL);
+    const first = await postLoad(poster, 'Denver', 'CO');
+    await page.clock.install();
+    await signIn(page, 'carrier', 'carrier123');
+    await searchAlliance(page);
+    await row(page, 'Denver').locator('.rr-route').click();
+    const details = page.getByRole('dialog', { name: 'Load Details' });
+    await expect(details.getByRole('rowheader', { name: 'Origin', exact: true })).toBeVisible();
+    await expect(details).toHaveAttribute('aria-modal', 'false');
+    await requestsAnswered(page);
+
+    const second = await postLoad(poster, 'Cheyenne', 'WY');
+    await page.clock.fastForward('02:00');
+    await expect(row(page, 'Cheyenne').locator('.rr-new')).toHaveText('New');
+    await expect(details.getByRole('rowheader', { name: 'Origin', exact: true })).toBeVisible();
+    await check(page, '.load-results');
+    await shot(page, 'fresh-tablet');
+    for (const id of [first, second]) await deleteLoad(poster, id);
+    await poster.dispose();
+  });
 });
