@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, signIn, type Page } from './fixtures';
+import { test, expect, clearFaults, fault, signIn, type Page } from './fixtures';
 import { check } from './thumb';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -281,7 +281,7 @@ test('Create Dispatch opens the dispatch page pre-filled; once made, the load of
   await expect(details.getByRole('button', { name: 'View Dispatches' })).toBeVisible();
 });
 
-test('a load its poster deleted since the results were drawn: "Unable to Connect" also closes, back to the results', async ({
+test('a load its poster deleted since the results were drawn says so and leaves the list; a 404 of the list may be closed', async ({
   page,
   playwright,
   baseURL,
@@ -325,6 +325,18 @@ test('a load its poster deleted since the results were drawn: "Unable to Connect
   await broker.dispose();
 
   await row.locator('.rr-route').click();
+  const details = dialog(page, 'Load Details');
+  await expect(details.getByText('This load is no longer posted')).toBeVisible();
+  await expect(dialog(page, 'Unable to Connect')).toHaveCount(0);
+  await check(page, '[role="dialog"][aria-label="Load Details"]');
+  await shot(page, 'no-longer-posted');
+  await page.keyboard.press('Escape');
+  await expect(details).toBeHidden();
+  await expect(row).toHaveCount(0);
+
+  // the service's own "not there" for the list itself: Retry cannot help, so the dialog also closes
+  await fault(page, 'not_found', 'search/loads/', 2);
+  await page.getByRole('button', { name: 'Refresh' }).click();
   const failure = dialog(page, 'Unable to Connect');
   await expect(failure).toBeVisible();
   await failure.getByRole('button', { name: 'Retry' }).click();
@@ -334,12 +346,13 @@ test('a load its poster deleted since the results were drawn: "Unable to Connect
   // the back button closes it, and so does its Close under Retry
   await page.keyboard.press('Escape');
   await expect(failure).toBeHidden();
-  await row.locator('.rr-route').click();
+  // the list waits hidden for its results: the search run again meets the same answer
+  await fault(page, 'not_found', 'search/loads/');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
   await expect(failure).toBeVisible();
   await failure.locator('.qv-modal-body').getByRole('button', { name: 'Close' }).click();
   await expect(failure).toBeHidden();
-  await expect(dialog(page, 'Load Details')).toBeHidden();
-  await expect(row).toBeVisible();
+  await clearFaults(page);
 });
 
 /** The details' ad place and how far below its top the next part of the view starts. */

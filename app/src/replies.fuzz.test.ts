@@ -494,6 +494,11 @@ describe('malformed replies never break a screen', { timeout: SCREEN_LIMIT_MS },
       // the dialog is open on the record's sections, none of them showing a record as text
       const dialog = document.querySelector('[role="dialog"]');
       expect(dialog, 'the dialog').not.toBeNull();
+      // a posting the service says is not there (404) is told so, with no sections
+      if (model.get('gone') === true) {
+        expect(dialog!.textContent).toMatch(/This (load|truck) is no longer posted/);
+        return;
+      }
       expect(dialog!.querySelector('.section-panel, .profile-section, table'), 'its sections').not.toBeNull();
       expect(dialog!.textContent).not.toContain('[object');
     });

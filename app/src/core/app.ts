@@ -16,6 +16,8 @@ export interface ModalHandle {
   close(): void;
   /** The dialog's own scroll area, for scrolling validation messages into view. */
   scroller(): HTMLElement | null;
+  /** It lies over the screen it came from; a pane beside it on a tablet does not. */
+  covers?: boolean;
 }
 
 /**

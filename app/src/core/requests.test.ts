@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { app } from './app';
@@ -365,5 +365,95 @@ describe('without the service', () => {
     expect(seen).toHaveLength(1);
     expect(spinner.data.count).toBe(0);
     expect(app.data.not_found ?? false).toBe(false);
+  });
+});
+
+describe('a read the app makes on its own', () => {
+  afterEach(() => vi.restoreAllMocks());
+  /** Counts the replies the request layer has read, answered or not, so a test can wait for them. */
+  function countReplies(): () => number {
+    let n = 0;
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      try {
+        const reply = await real(...args);
+        return new Response(await reply.text(), { status: reply.status });
+      } finally {
+        n++;
+      }
+    });
+    return () => n;
+  }
+  const lost = [403, { reason: 'not logged in' }] as [number, unknown];
+
+  it.each([
+    ['lost session', lost],
+    ['404', [404, { reason: 'not found' }]],
+    ['500', [500, 'oops']],
+    ['no reply', [0, '']],
+    ['200 that is not JSON', [200, 'not json']],
+  ] as const)('%s: no dialog, no sign-in, no spinner, the screen as it was', async (_n, reply) => {
+    answer('thing.json', reply as unknown as [number, unknown]);
+    const replies = countReplies();
+    const screen = new Screen({ result: 'before' });
+    const unreachable = vi.fn(() => true);
+    const gone = vi.fn();
+    get_data('thing.json', screen, 'result', undefined, unreachable, undefined, undefined, {
+      background: true,
+      gone,
+    });
+    expect(spinner.data.count).toBe(0);
+    await until(() => expect(replies()).toBe(1));
+    await flushPromises();
+    expect(seen).toHaveLength(1);
+    expect(signIns).toBe(0);
+    expect(app.data.xhr_error).toBe(false);
+    expect(app.data.not_found ?? false).toBe(false);
+    expect(unreachable).not.toHaveBeenCalled();
+    expect(gone).not.toHaveBeenCalled();
+    expect(screen.data.result).toBe('before');
+  });
+
+  it('a success is delivered and leaves a failure dialog the member has open', async () => {
+    answer('thing.json', [200, { fresh: 1 }]);
+    const failed = () => undefined;
+    app.set('not_found', failed);
+    const screen = new Screen();
+    get_data('thing.json', screen, 'result', undefined, undefined, undefined, undefined, {
+      background: true,
+    });
+    await until(() => expect(screen.data.result).toEqual({ fresh: 1 }));
+    expect(app.data.not_found).toBe(failed);
+  });
+
+  it('offline, nothing is sent and nothing told', async () => {
+    Object.assign(notifier.data, { queue: [], text: '', idle: true, phase: 'idle' });
+    app.set('offline', true);
+    const refused = vi.fn();
+    app.on('request_refused', refused);
+    get_data('thing.json', new Screen(), 'result', undefined, undefined, undefined, undefined, {
+      background: true,
+    });
+    await flushPromises();
+    expect(seen).toHaveLength(0);
+    expect(notifier.data.text).toBe('');
+    expect(refused).not.toHaveBeenCalled();
+  });
+});
+
+describe('a read whose thing may be gone', () => {
+  it.each([
+    ['404 calls it in place of the dialog', [404, { reason: 'not found' }], true, null],
+    ['500 still opens the error dialog', [500, 'oops'], false, 'xhr_error'],
+    ['no reply still opens the retry dialog', [0, ''], false, 'not_found'],
+  ] as const)('%s', async (_n, reply, told, dialogKey) => {
+    answer('thing.json', reply as unknown as [number, unknown]);
+    const gone = vi.fn();
+    get_data('thing.json', new Screen(), 'result', undefined, undefined, undefined, undefined, { gone });
+    await settled();
+    await flushPromises();
+    expect(gone).toHaveBeenCalledTimes(told ? 1 : 0);
+    for (const key of ['xhr_error', 'not_found'] as const)
+      expect(typeof app.data[key] === 'function').toBe(key === dialogKey);
   });
 });

@@ -41,6 +41,20 @@ interface RequestRecord {
   ticket?: Ticket;
   /** When it was sent, on the count shared with the failures below. */
   sent?: number;
+  /** Sent by the app on its own: see `ReadOptions`. */
+  background?: boolean;
+  /** The service answered that what was read is not there (404): the caller says so itself. */
+  gone?: () => void;
+}
+
+export interface ReadOptions {
+  /**
+   * A read the app makes on its own (a list kept fresh on a timer): it turns no spinner, and when it
+   * fails, in whatever way, nothing on screen changes and no dialog opens. Nothing is sent offline.
+   */
+  background?: boolean;
+  /** What was read is not there (404): the caller tells the member in place of the failure dialog. */
+  gone?: () => void;
 }
 
 export interface Reply {
@@ -222,7 +236,13 @@ function offlineNoticeShown(): boolean {
 }
 
 function fail(request: RequestRecord, reply: Reply): void {
+  // Nobody asked for it: no dialog, no sign-in, no copy; the next read decides what is shown.
+  if (request.background) return;
   spinner.end();
+  if (reply.status === 404 && request.gone) {
+    request.gone();
+    return;
+  }
   if (reply.status === 0 && (cannotSend() || request.unreachable)) {
     // No reply at all while offline, or a read that keeps a copy: never the dialog's retry loop.
     void unreachable(request);
@@ -263,6 +283,15 @@ function fail(request: RequestRecord, reply: Reply): void {
 }
 
 function succeed(request: RequestRecord, reply: unknown): void {
+  if (request.background) {
+    // What the member sees of other requests (a dialog, a form's messages) is not this read's to clear.
+    try {
+      deliver(request, reply);
+    } catch (error) {
+      console.error(error);
+    }
+    return;
+  }
   try {
     deliver(request, reply);
   } catch (error) {
@@ -282,18 +311,19 @@ function succeed(request: RequestRecord, reply: unknown): void {
 function send(request: RequestRecord): void {
   // Numbered as it goes out; the repeat after a re-sign-in is the same request and keeps its number.
   if (request.sequence && !request.ticket) request.ticket = request.sequence.next();
+  if (request.background && cannotSend()) return;
   if (cannotSend()) {
     // Nothing is sent, and nothing is queued to go later: the member chooses again once online.
     void unreachable(request);
     return;
   }
   request.sent = ++sequence;
-  spinner.start();
+  if (!request.background) spinner.start();
   const body = request.verb === 'POST' ? encodeForm(request.data) : undefined;
   void transport(request.verb, request.path, body).then((reply) => {
     if (overtaken(request)) {
       // The view has asked for something newer: this answer, whatever it is, is of no use to it.
-      spinner.end();
+      if (!request.background) spinner.end();
       return;
     }
     if (reply.status >= 200 && reply.status < 300) {
@@ -312,6 +342,7 @@ export function get_data(
   onUnreachable?: Unreachable,
   sequence?: ViewSequence,
   onRefused?: (messages: string[]) => void,
+  options: ReadOptions = {},
 ): void {
   send({
     verb: 'GET',
@@ -323,6 +354,8 @@ export function get_data(
     sequence,
     refused: onRefused,
     retried: false,
+    background: options.background,
+    gone: options.gone,
   });
 }
 

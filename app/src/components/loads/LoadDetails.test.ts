@@ -288,6 +288,8 @@ describe('metrics', () => {
 let server: Server;
 const answers = new Map<string, unknown>();
 const seen: string[] = [];
+/** Answered with a server error: a fetch that failed, the posting maybe still there. */
+const BROKEN = Symbol('500');
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -295,6 +297,7 @@ beforeAll(async () => {
     seen.push(req.url!.slice(1));
     const answer = answers.get(path);
     if (answer === undefined) return void res.writeHead(404).end('{"reason":"not found"}');
+    if (answer === BROKEN) return void res.writeHead(500).end('oops');
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -382,14 +385,57 @@ describe('load details fetch rules', () => {
   });
 
   it('keeps loading, and shows nothing, while a fetch has failed', async () => {
+    answers.set('loads/500.json', BROKEN);
     const model = new LoadDetailsModel();
     const dialog = withDialog(model);
-    model.set('load_id', 404);
+    model.set('load_id', 500);
     await settle();
     expect(model.data.loading).toBe(true);
     expect(dialog.opened).toBe(0);
-    expect(typeof app.data.not_found).toBe('function');
+    expect(typeof app.data.xhr_error).toBe('function');
   });
+
+  it.each([
+    ['load', () => new LoadDetailsModel(true), 'search/loads/~7/results/41.json'],
+    ['truck', () => new TruckDetailsModel(), 'trucks/41.json'],
+  ] as const)(
+    'a %s no longer posted says so, leaves its lists, and is asked for again when tapped',
+    async (kind, make, address) => {
+      answers.set(address, { [`${kind}_id`]: 41, origin: 'Waco, TX' });
+      const model = make();
+      const dialog = withDialog(model);
+      const gone: unknown[] = [];
+      app.on('posting_gone', (posting) => gone.push(posting));
+      const tap = (id: number) => {
+        model.set(`${kind}_id`, id);
+        if (kind === 'load') model.set('search_id', 7);
+      };
+      tap(41);
+      await settle();
+      expect(model.data.gone).toBe(false);
+      const opened = dialog.opened;
+      let closed = 0;
+      dialog.close = () => void closed++;
+      // deleted by its poster since the list was drawn
+      tap(42);
+      await settle();
+      expect(model.data.gone).toBe(true);
+      expect(model.get(kind)).toBeNull();
+      // open on the message, not closed as a failure closes it
+      expect(dialog.opened).toBeGreaterThan(opened);
+      expect(closed).toBe(0);
+      expect(app.data.not_found ?? false).toBe(false);
+      expect(gone).toEqual([{ kind: `${kind}s`, id: 42 }]);
+      tap(42);
+      await settle();
+      expect(seen.filter((path) => path.endsWith('42.json'))).toHaveLength(2);
+      // one still posted opens as usual
+      tap(41);
+      await settle();
+      expect(model.data.gone).toBe(false);
+      expect(model.get(kind)).toMatchObject({ origin: 'Waco, TX' });
+    },
+  );
 
   it('after a failed fetch the empty dialog goes, and the same row asks again', async () => {
     answers.set('search/loads/~7/results/41.json', { load_id: 41, origin: 'Waco, TX' });
@@ -405,13 +451,14 @@ describe('load details fetch rules', () => {
     tap(41);
     await settle();
     expect(dialog.opened).toBe(1);
-    // a load its poster has deleted since the list was drawn: the dialog opens at once, empty while
-    // it waits, and the failure takes it away again
+    // a load the service fails to send: the dialog opens at once, empty while it waits, and the
+    // failure takes it away again
+    answers.set('search/loads/~7/results/42.json', BROKEN);
     tap(42);
     await settle();
-    expect(typeof app.data.not_found).toBe('function');
+    expect(typeof app.data.xhr_error).toBe('function');
     expect(closed).toBe(1);
-    app.set('not_found', false);
+    app.set('xhr_error', false);
     tap(42);
     await settle();
     expect(seen).toEqual([

@@ -238,6 +238,8 @@ export interface PostingViewKeys {
   fetched_at: number | null;
   /** The record on screen is the stored copy of an earlier opening. */
   from_copy: boolean;
+  /** The service answered that the posting asked for is not there: it is no longer posted. */
+  gone?: boolean;
 }
 
 /**
@@ -284,10 +286,26 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
     super.set('fetched_at', at);
     super.set('from_copy', fromCopy);
     super.set('noted', false);
+    super.set('gone', false);
     this.favoritePending = false;
     this.notePending = false;
     super.set('loading', false);
     this.open();
+  }
+
+  /**
+   * The posting was deleted or expired since it was listed: the dialog says so in place of a record,
+   * and the lists that still show it drop it. The same id handed over again asks again.
+   */
+  private gone(id: unknown): void {
+    super.set(this.kind, null);
+    super.set('fetched_at', null);
+    super.set('from_copy', false);
+    super.set('gone', true);
+    super.set(`${this.kind}_id`, 0);
+    super.set('loading', false);
+    this.open();
+    app.fire('posting_gone', { kind: `${this.kind}s`, id });
   }
 
   /** The fetches of this view: only the newest one's reply is shown, so the id and record agree. */
@@ -301,6 +319,7 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
   protected fetchRecord(address: string, pinned?: () => (entry: DetailsEntry) => boolean): void {
     // The copy on screen is being replaced: the same id handed over again meanwhile fetches nothing more.
     super.set('from_copy', false);
+    super.set('gone', false);
     super.set('loading', true);
     const idKey = `${this.kind}_id`;
     const id = this.get(idKey);
@@ -319,6 +338,8 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
       },
       (current) => this.unreachable(current, address),
       this.fetches,
+      undefined,
+      { gone: () => this.gone(id) },
     );
   }
 

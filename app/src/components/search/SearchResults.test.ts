@@ -10,6 +10,7 @@ import {
   creditBand,
   creditValue,
   expandedHeading,
+  rowKeys,
   searchTools,
   toolsShown,
   type ResultsKind,
@@ -240,6 +241,140 @@ describe('fetching results', () => {
     expect(model.data.results).toEqual({});
     expect(model.rows).toEqual([]);
     expect(model.data.searching).toBe(false);
+  });
+});
+
+describe('keeping the results fresh', () => {
+  const loads = (...ids: number[]) => loadResults({ loads: ids.map((load_id) => ({ load_id })) });
+  const path = 'search/loads/~7/results.json';
+  const ids = (model: SearchResultsModel) => model.rows.map((row) => row.load_id);
+
+  it('a timed fetch marks the rows new since the member asked, counts the gone ones, and moves nothing', async () => {
+    const model = await loaded('loads', loads(1, 2, 3));
+    expect(model.changes_line()).toBe('');
+    const run = model.data.run;
+    answer(path, loads(4, 1, 3, 5));
+    const searching: unknown[] = [];
+    model.observe('searching', (v: unknown) => searching.push(v));
+    model.timer.elapsed();
+    await until(() => expect(ids(model)).toEqual([4, 1, 3, 5]));
+    expect(searching).not.toContain(true);
+    expect([...model.changes()!.added]).toEqual(['4', '5']);
+    expect(model.changes_line()).toMatch(/^2 new, 1 gone since \d{1,2}:\d{2}/);
+    expect(model.data.run).toBe(run);
+    // another timed fetch still compares against what the member asked for
+    answer(path, loads(1, 5));
+    model.timer.elapsed();
+    await until(() => expect(ids(model)).toEqual([1, 5]));
+    expect([...model.changes()!.added]).toEqual(['5']);
+    expect(model.changes()!.gone).toBe(2);
+    // the member's own Refresh starts afresh
+    model.refresh();
+    await settled();
+    expect(model.changes()).toBeNull();
+    expect(model.changes_line()).toBe('');
+    expect(model.data.run).toBe(run + 1);
+  });
+
+  it.each([
+    ['a server error', 500],
+    ['a search that is not there', 404],
+    ['a lost session', 403],
+  ])('a timed fetch that meets %s opens no dialog and leaves the list as it is', async (_n, status) => {
+    const model = await loaded('loads', loads(1, 2));
+    answer(path, status === 403 ? { reason: 'not logged in' } : { reason: 'boom' }, status);
+    model.timer.elapsed();
+    await until(() => expect(seen).toEqual([path]));
+    // the member's next read goes after it, on the same connection: once it is back, the timed one is too
+    answer('other.json', {});
+    const { get_data } = await import('../../core/requests');
+    get_data('other.json', null, null);
+    await settled();
+    expect(app.data.xhr_error).toBe(false);
+    expect(app.data.not_found ?? false).toBe(false);
+    expect(ids(model)).toEqual([1, 2]);
+    expect(model.data.searching).toBe(false);
+  });
+
+  it.each([
+    ['a dialog covers the list', () => app.set('modal_stack', [{ covers: true } as never])],
+    ['the device is offline', () => app.set('offline', true)],
+  ])('nothing goes while %s; once it is gone, the due fetch does', async (_n, hold) => {
+    const model = await loaded('loads', loads(1));
+    hold();
+    model.timer.elapsed();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([]);
+    app.set('modal_stack', []);
+    app.set('offline', false);
+    model.timer.check();
+    // a timed fetch turns no spinner: the request itself is waited for
+    await until(() => expect(seen).toEqual([path]));
+  });
+
+  it("a pane beside the list on a tablet holds nothing back; the member's fetch under way does", async () => {
+    const model = await loaded('loads', loads(1));
+    app.set('modal_stack', [{ covers: false } as never]);
+    model.timer.elapsed();
+    await until(() => expect(seen).toEqual([path]));
+    await settled();
+    seen.length = 0;
+    let release!: () => void;
+    answers.set(path, { status: 200, body: loads(2), hold: new Promise<void>((r) => (release = r)) });
+    model.refresh();
+    model.timer.elapsed();
+    await until(() => expect(seen).toEqual([path]));
+    release();
+    await settled();
+    expect(seen).toEqual([path]);
+    expect(ids(model)).toEqual([2]);
+  });
+
+  it("the member's Refresh wins over a timed fetch still under way", async () => {
+    const model = await loaded('loads', loads(1));
+    let release!: () => void;
+    answers.set(path, { status: 200, body: loads(9), hold: new Promise<void>((r) => (release = r)) });
+    model.timer.elapsed();
+    await until(() => expect(seen).toHaveLength(1));
+    answer(path, loads(2));
+    model.refresh();
+    await until(() => expect(ids(model)).toEqual([2]));
+    release();
+    await until(() => expect(seen).toHaveLength(2));
+    await settled();
+    expect(ids(model)).toEqual([2]);
+  });
+
+  it('a posting found gone leaves the list; the expanded heading moves up with it', async () => {
+    const model = await loaded(
+      'loads',
+      loadResults({ loads: [1, 2, 3, 4].map((load_id) => ({ load_id })), result_count: 2 }),
+    );
+    app.fire('posting_gone', { kind: 'trucks', id: 2 });
+    expect(ids(model)).toEqual([1, 2, 3, 4]);
+    app.fire('posting_gone', { kind: 'loads', id: '2' });
+    expect(ids(model)).toEqual([1, 3, 4]);
+    expect(model.data.results!.result_count).toBe(1);
+    app.fire('posting_gone', { kind: 'loads', id: 4 });
+    expect(ids(model)).toEqual([1, 3]);
+    expect(model.data.results!.result_count).toBe(1);
+  });
+
+  it.each([
+    [
+      [{ load_id: 5 }, { load_id: '6' }],
+      ['5', '6'],
+    ],
+    [
+      [{ load_id: 5 }, { load_id: 5 }, {}],
+      ['5', '#1', '#2'],
+    ],
+    [
+      [{ load_id: '' }, { load_id: { id: 1 } }],
+      ['#0', '#1'],
+    ],
+  ])('rows %j are keyed %j', (rows, keys) => {
+    expect(rowKeys(rows, 'loads')).toEqual(keys);
   });
 });
 

@@ -1,7 +1,8 @@
-import { nextTick, toRaw } from 'vue';
+import { nextTick, toRaw, watch } from 'vue';
 import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
-import { cannotSend, keepCopy, readCopy, type CopyKind } from '../../core/offline';
+import { cannotSend, keepCopy, readCopy, shortTime, type CopyKind } from '../../core/offline';
+import { RefreshTimer, refreshMinutes } from '../../core/refresh';
 import { get_data, type Target } from '../../core/requests';
 import { ViewSequence } from '../../core/sequence';
 import { animateScroll, mainScroller, scrollToTop } from '../../core/scroll';
@@ -25,6 +26,21 @@ interface ResultsKeys {
   fetched_at: number | null;
   /** The results on screen are the stored copy, not a reply of this run. */
   from_copy: boolean;
+  /** What the member has seen of these results, against which the rows fetched since are marked. */
+  freshness: Freshness | null;
+  /** Counts the lists the member asked for (a search run, Refresh): a list fetched by itself keeps it. */
+  run: number;
+}
+
+/**
+ * The postings of the list the member last asked for, and when it came. Lists fetched by themselves
+ * since are compared against it: a row not among `seen` is new, a posting of `seen` missing is gone.
+ */
+export interface Freshness {
+  since: number;
+  seen: ReadonlySet<string>;
+  /** A list fetched by itself has come since: the marks and the line show. */
+  compared: boolean;
 }
 
 /** The stored copy of the last results: the search they belong to, addressed as it was. */
@@ -58,6 +74,45 @@ export function rowsOf(results: unknown, kind: ResultsKind): Row[] {
   const list = asRecord(results)?.[kind];
   if (!Array.isArray(list)) return [];
   return list.filter((row): row is Row => asRecord(row) !== null);
+}
+
+/** The posting a row stands for, as a text; empty for a row without one. */
+export function postingOf(row: Row, kind: ResultsKind): string {
+  const id = row[kind === 'loads' ? 'load_id' : 'truck_id'];
+  return hasId(id) ? str(id) : '';
+}
+
+/**
+ * A key per row that stays with its posting from one fetch to the next, so that a row keeps its place
+ * and its open menu; a row without a posting, or one listed twice, is keyed by its place instead.
+ */
+export function rowKeys(rows: readonly Row[], kind: ResultsKind): string[] {
+  const taken = new Set<string>();
+  return rows.map((row, index) => {
+    const id = postingOf(row, kind);
+    if (!id || taken.has(id)) return `#${index}`;
+    taken.add(id);
+    return id;
+  });
+}
+
+export interface Changes {
+  /** The postings listed now that were not in the list the member saw. */
+  added: ReadonlySet<string>;
+  /** How many postings of that list are no longer listed. */
+  gone: number;
+}
+
+export function changesSince(rows: readonly Row[], kind: ResultsKind, seen: ReadonlySet<string>): Changes {
+  const now = new Set(rows.map((row) => postingOf(row, kind)).filter(Boolean));
+  const added = new Set([...now].filter((id) => !seen.has(id)));
+  const gone = [...seen].filter((id) => !now.has(id)).length;
+  return { added, gone };
+}
+
+/** "3 new, 2 gone since 2:41 PM". */
+export function changesLine(changes: Changes, since: number, lang?: string): string {
+  return `${changes.added.size} new, ${changes.gone} gone since ${shortTime(since, lang)}`;
 }
 
 // ---- addresses ------------------------------------------------------------------------------------
@@ -180,7 +235,8 @@ export function resultsScrollTop(scrollTop: number, elementTop: number, titlebar
   return Math.max(0, Math.round(scrollTop + elementTop - titlebar - SCROLL_GAP));
 }
 
-function titlebarHeight(): number {
+/** The height of the fixed title bar, which covers the top of the page's view. */
+export function titlebarHeight(): number {
   if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return TITLEBAR_FALLBACK;
   const value = parseFloat(
     getComputedStyle(document.documentElement).getPropertyValue('--qv-titlebar-height'),
@@ -205,9 +261,37 @@ export class SearchResultsModel extends Store<ResultsKeys> {
   private shownId: unknown = undefined;
   /** The fetches of these results (a search run, a recent one opened, Refresh): the newest one shows. */
   private fetches = new ViewSequence();
+  /** A fetch the member asked for is under way: nothing timed goes before its answer. */
+  private asked = false;
+  /** Fetches the list on screen again by itself, as often as the member chose. */
+  readonly timer: RefreshTimer;
 
   constructor(readonly kind: ResultsKind) {
-    super({ search_id: null, searching: false, results: null, fetched_at: null, from_copy: false });
+    super({
+      search_id: null,
+      searching: false,
+      results: null,
+      fetched_at: null,
+      from_copy: false,
+      freshness: null,
+      run: 0,
+    });
+    this.timer = new RefreshTimer({
+      every: () => refreshMinutes() * 60_000,
+      held: () => this.held(),
+      run: () => this.fetch(this.data.search_id, true, true),
+    });
+    this.own(() => this.timer.stop());
+    this.own(
+      watch(
+        () => refreshMinutes(),
+        () => this.timer.restart(),
+      ),
+    );
+    // A dialog over the list holds a due fetch back; it goes once the last one is gone.
+    this.own(app.observe('modal_stack', () => this.timer.check()));
+    // A posting that turned out to be gone when it was opened leaves the list at once.
+    this.own(app.on('posting_gone', (gone: unknown) => this.drop(gone)));
     this.observe('search_id', (id: unknown) => {
       if (id === this.fetched) return;
       this.fetched = id;
@@ -221,7 +305,12 @@ export class SearchResultsModel extends Store<ResultsKeys> {
         if (hasId(this.data.search_id) && this.data.results) this.fetch(this.data.search_id, true);
       }),
     );
-    this.own(app.on('request_refused', () => (this.pending = new WeakSet())));
+    this.own(
+      app.on('request_refused', () => {
+        this.pending = new WeakSet();
+        this.let_go();
+      }),
+    );
     // A failed request never calls back: its failure shows as a dialog, or as a sign-in that did not go
     // through. So every favorite is let go as soon as a failure shows: nothing can be tapped under those
     // dialogs, and once they are gone no mark stays blocked. A retry that succeeds still sets the mark.
@@ -235,8 +324,10 @@ export class SearchResultsModel extends Store<ResultsKeys> {
             loggedIn === false ||
             !!maxLogins ||
             active === false
-          )
+          ) {
             this.pending = new WeakSet();
+            this.let_go();
+          }
         },
       ),
     );
@@ -250,13 +341,47 @@ export class SearchResultsModel extends Store<ResultsKeys> {
     return `results_${this.kind}`;
   }
 
+  /** What has changed since the member last asked for the list, once a list came by itself since. */
+  changes(): Changes | null {
+    const freshness = this.data.freshness;
+    if (!freshness?.compared) return null;
+    return changesSince(this.rows, this.kind, freshness.seen);
+  }
+
+  /** "3 new, 2 gone since 2:41 PM", or nothing before a list has come by itself. */
+  changes_line(): string {
+    const changes = this.changes();
+    return changes && this.data.freshness ? changesLine(changes, this.data.freshness.since) : '';
+  }
+
+  /** Whether a timed fetch must wait: nothing to fetch, the member's own under way, offline, a dialog. */
+  private held(): boolean {
+    return (
+      !hasId(this.data.search_id) ||
+      !this.data.results ||
+      this.data.searching ||
+      this.asked ||
+      cannotSend() ||
+      app.data.modal_stack.some((dialog) => dialog.covers !== false)
+    );
+  }
+
+  /** A fetch of the member's failed and shows as a dialog: the timer may go again once it is gone. */
+  private let_go(): void {
+    this.asked = false;
+    this.timer.check();
+  }
+
   /**
    * Reads the results of `search_id`, addressed as `is_saved_search` stands now. A quiet fetch leaves
-   * the results on screen, and the scroll, as they are until the new ones arrive.
+   * the results on screen, and the scroll, as they are until the new ones arrive. A timed one is quiet
+   * and also tells nothing when it fails: the list on screen stays as it is.
    */
-  fetch(id: unknown = this.data.search_id, quiet = false): void {
+  fetch(id: unknown = this.data.search_id, quiet = false, timed = false): void {
     if (!hasId(id)) return;
     if (!quiet) this.set('searching', true);
+    if (!timed) this.asked = true;
+    this.timer.fetched();
     const saved = app.data.is_saved_search === true;
     const path = `${searchPath(this.kind, id, saved)}/results.json`;
     get_data(
@@ -266,17 +391,60 @@ export class SearchResultsModel extends Store<ResultsKeys> {
       (_t: unknown, _k: unknown, reply: unknown) => {
         const results = asRecord(reply) ?? {};
         const at = Date.now();
+        this.asked = false;
+        this.compare(id, results, at, quiet);
         this.shownId = id;
         this.set('results', results);
         this.set('fetched_at', at);
         this.set('from_copy', false);
-        this.set('searching', false);
+        // Only a fetch that hid the list ends one: a quiet one leaves the ad and the open menus alone.
+        if (this.data.searching) this.set('searching', false);
+        this.timer.fetched();
         void keepCopy(this.copyKind, { search_id: id, is_saved_search: saved, results }, at);
         if (!quiet) void nextTick(() => this.scroll_to_results());
       },
-      (current) => this.unreachable(current, id, saved),
+      timed ? undefined : (current) => this.unreachable(current, id, saved),
       this.fetches,
+      undefined,
+      { background: timed },
     );
+  }
+
+  /**
+   * The list the member asked for becomes what they have seen; one that came by itself for the same
+   * search is compared against it, and the marks stay until the member asks again.
+   */
+  private compare(id: unknown, results: ResultsRecord, at: number, quiet: boolean): void {
+    const freshness = this.data.freshness;
+    if (quiet && freshness && this.data.results && str(this.shownId) === str(id)) {
+      if (!freshness.compared) this.set('freshness', { ...freshness, compared: true });
+      return;
+    }
+    this.set('run', this.data.run + 1);
+    this.set('freshness', this.baseline(results, at));
+  }
+
+  private baseline(results: unknown, at: number): Freshness {
+    const seen = new Set(rowsOf(results, this.kind).map((row) => postingOf(row, this.kind)));
+    seen.delete('');
+    return { since: at, seen, compared: false };
+  }
+
+  /** Takes a posting that is no longer posted out of the list on screen. */
+  private drop(gone: unknown): void {
+    const record = asRecord(gone);
+    const results = this.data.results;
+    if (!record || !results || record.kind !== this.kind || !hasId(record.id)) return;
+    const id = str(record.id);
+    const rows = this.rows;
+    const keep = rows.filter((row) => postingOf(row, this.kind) !== id);
+    if (keep.length === rows.length) return;
+    // The exact results stand before the expanded ones: one of them gone, the heading moves up.
+    const exact = num(results.result_count);
+    const before = rows.slice(0, exact ?? 0).filter((row) => postingOf(row, this.kind) === id).length;
+    const next: ResultsRecord = { ...results, [this.kind]: keep };
+    if (exact !== null) next.result_count = exact - before;
+    this.set('results', next);
   }
 
   /** No reply: the stored copy of these same results, when there is one. */
@@ -306,6 +474,8 @@ export class SearchResultsModel extends Store<ResultsKeys> {
   }
 
   private show(kept: ResultsCopy, at: number): void {
+    this.set('run', this.data.run + 1);
+    this.set('freshness', this.baseline(kept.results, at));
     this.shownId = kept.search_id;
     this.set('results', kept.results);
     this.set('fetched_at', at);

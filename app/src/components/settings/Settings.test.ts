@@ -179,3 +179,26 @@ describe('Cost per mile', () => {
     }
   });
 });
+
+describe('Keep results fresh', () => {
+  it('offers off and three periods, shows every 2 minutes until chosen, and stores the choice per member', async () => {
+    app.set('user', { is_carrier: true });
+    const wrapper = mount(Settings);
+    const select = wrapper.get('#settings-results-refresh');
+    const element = select.element as HTMLSelectElement;
+    expect(Array.from(element.options).map((o) => o.text.trim())).toEqual([
+      'Off',
+      'Every minute',
+      'Every 2 minutes',
+      'Every 5 minutes',
+    ]);
+    expect(element.selectedOptions[0].text.trim()).toBe('Every 2 minutes');
+    await select.setValue('0');
+    await wrapper.get('form').trigger('submit');
+    await until(() => expect(stored()).toMatchObject({ results_refresh: 0, kept_elsewhere: 'yes' }));
+    wrapper.unmount();
+    // a value of the wrong kind stored by some other build reads as the default
+    settings.app!.results_refresh = 'often';
+    expect(new SettingsModel().data.app.results_refresh).toBe(2);
+  });
+});

@@ -1,5 +1,6 @@
 import { notify } from '../../core/feedback';
 import { parseCostPerMile } from '../../core/rate';
+import { refreshMinutes } from '../../core/refresh';
 import { costPerMile, saveSettings, settings, type AppPreferences } from '../../core/settings';
 import { Store } from '../../core/state';
 import { str } from '../../core/text';
@@ -51,6 +52,8 @@ export function editableCopy(stored: Record<string, unknown> | undefined): AppPr
   copy.preferred_ttype = Array.isArray(source.preferred_ttype)
     ? source.preferred_ttype.map(str).filter(Boolean)
     : [];
+  // "Keep results fresh": one of its choices, the default when none is stored
+  copy.results_refresh = refreshMinutes(source.results_refresh);
   return copy;
 }
 

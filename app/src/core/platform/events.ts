@@ -41,3 +41,26 @@ export function onResume(handler: () => void): void {
     }
   });
 }
+
+/**
+ * Calls `change(false)` when the app goes to the background (the platform's pause, or the page hidden
+ * in a browser) and `change(true)` when it comes back. Answers a stop function.
+ */
+export function onForeground(change: (foreground: boolean) => void): () => void {
+  if (isDevice()) {
+    const handles = [
+      App.addListener('pause', () => change(false)),
+      App.addListener('resume', () => change(true)),
+    ];
+    return () => handles.forEach((handle) => void handle.then((h) => h.remove()));
+  }
+  if (typeof document === 'undefined') return () => undefined;
+  const seen = () => change(document.visibilityState !== 'hidden');
+  document.addEventListener('visibilitychange', seen);
+  return () => document.removeEventListener('visibilitychange', seen);
+}
+
+/** Whether the app is in the foreground now; a phone's web view runs only while it is. */
+export function inForeground(): boolean {
+  return isDevice() || typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
