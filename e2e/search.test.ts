@@ -18,7 +18,8 @@ async function saveAndReopen(page: Page, city: string, state: string) {
   await expect(page.locator('.results-toolbar')).toBeVisible();
   await page.getByRole('button', { name: 'Search Tools' }).click();
   await page.getByRole('button', { name: /^Save Search \(\d+\/\d+\)$/ }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Search saved.' })).toBeVisible();
+  // read and tapped away: a notice left sliding in would stay, and hold back the next one
+  await readNotice(page, 'Search saved.');
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await menu(page).getByRole('link', { name: 'Loads' }).nth(1).click();
