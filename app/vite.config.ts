@@ -32,6 +32,44 @@ export function inlineSplashLogo(): Plugin {
   };
 }
 
+/** V8's hint that every function of a script runs while the page loads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The start page's own script and the scripts it imports by name run at once, nearly all of them:
+ * the hint lets the engine compile them while they download, in the background, in place of one
+ * function at a time on the main thread the first time each is called (which is most of the start
+ * on a slow phone). Scripts loaded later keep the engine's lazy compiling, which spares what is
+ * never called. Engines that do not know the hint read a comment. Added once the chunks are final:
+ * the minifier drops comments.
+ */
+export function compileStartEagerly(entries: string[] = ['index']): Plugin {
+  return {
+    name: 'compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const start = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (start.has(file) || chunk?.type !== 'chunk') return;
+          start.add(file);
+          chunk.imports.forEach(visit);
+        };
+        for (const [file, chunk] of Object.entries(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry && entries.includes(chunk.name)) visit(file);
+        }
+        for (const file of start) {
+          const chunk = bundle[file];
+          if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))
+            chunk.code = COMPILE_HINT + chunk.code;
+        }
+      },
+    },
+  };
+}
+
 /**
  * The gallery is no page of the installable app (the service worker leaves it out too): it does not
  * offer the app for installing, nor make the browser fetch the manifest and its icons while it draws.
@@ -101,6 +139,7 @@ export default defineConfig({
       },
     }),
     galleryOutsideTheApp(),
+    compileStartEagerly(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildService } from '../service/src/server';
-import appConfig, { inlineSplashLogo } from '../app/vite.config';
+import appConfig, { compileStartEagerly, inlineSplashLogo } from '../app/vite.config';
 
 const root = resolve(import.meta.dirname, '..');
 // more alternating runs give steadier medians on a busy machine
@@ -46,7 +46,8 @@ async function buildEmptyPage(): Promise<string> {
 
 /**
  * A second floor: a page that draws nothing but the safety warning, with the start page's own splash
- * and the first paint's stylesheet, both of which the start cannot do without. What the application
+ * and the first paint's stylesheet, both of which the start cannot do without, built as the start page
+ * is. What the application
  * adds above it is its own start-up work: the settings, the configuration, the sign-in dialog and the
  * request layer.
  */
@@ -74,7 +75,7 @@ async function buildWarningPage(): Promise<string> {
     root: dir,
     base: './',
     logLevel: 'silent',
-    plugins: [vue(), inlineSplashLogo()],
+    plugins: [vue(), inlineSplashLogo(), compileStartEagerly()],
     define: appConfig.define,
     css: appConfig.css,
     build: { outDir: out, emptyOutDir: true, target: 'es2020' },
