@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -65,6 +69,61 @@ export function compileStartEagerly(entries: string[] = ['index']): Plugin {
           if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))
             chunk.code = COMPILE_HINT + chunk.code;
         }
+      },
+    },
+  };
+}
+
+/**
+ * Files of the build that are sent compressed, and the size below which compressing does not pay. Not
+ * the configuration: it may be replaced in the build without rebuilding, and a twin of the old one would
+ * go on being sent in its place.
+ */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|webmanifest)$/;
+const REPLACEABLE = /(^|[\\/])config\.json$/;
+const COMPRESS_FROM = 1024;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Every text file of the build gets its compressed twins (".br", ".gz") beside it, made once here at
+ * the highest settings, which the service sends as they are: compressing each reply as it goes out
+ * cost the start page's scripts some 10 to 30 ms before their first byte. Runs last, once the service
+ * worker is written too.
+ */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await readdir(outDir, { recursive: true })).filter(
+          (f) => COMPRESSIBLE.test(f) && !REPLACEABLE.test(f),
+        );
+        await Promise.all(
+          files.map(async (name) => {
+            const file = join(outDir, name);
+            if ((await stat(file)).size < COMPRESS_FROM) return;
+            const text = await readFile(file);
+            await writeFile(
+              `${file}.br`,
+              await brotli(text, {
+                params: {
+                  [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+                  [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                  [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+                },
+              }),
+            );
+            await writeFile(`${file}.gz`, await gzip(text, { level: zlib.constants.Z_BEST_COMPRESSION }));
+          }),
+        );
       },
     },
   };
@@ -140,6 +199,7 @@ export default defineConfig({
     }),
     galleryOutsideTheApp(),
     compileStartEagerly(),
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
