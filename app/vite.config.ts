@@ -66,8 +66,16 @@ export function compileStartEagerly(entries: string[] = ['index']): Plugin {
         }
         for (const file of start) {
           const chunk = bundle[file];
-          if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))
-            chunk.code = COMPILE_HINT + chunk.code;
+          if (chunk.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // the code moved one line down: so do the lines of its source map
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${file}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
         }
       },
     },
@@ -75,21 +83,21 @@ export function compileStartEagerly(entries: string[] = ['index']): Plugin {
 }
 
 /**
- * Files of the build that are sent compressed, and the size below which compressing does not pay. Not
- * the configuration: it may be replaced in the build without rebuilding, and a twin of the old one would
- * go on being sent in its place.
+ * Files of the build that are sent compressed from twins made here, and the size below which
+ * compressing does not pay: the scripts and styles, whose names change with their content, and the
+ * pages. Not the files that may be replaced in the build without rebuilding (the configuration) or are
+ * written apart from the bundle (the service worker, the place data): a twin of the old file would go
+ * on being sent in place of the new one. Those are compressed as they go out.
  */
-const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|webmanifest)$/;
-const REPLACEABLE = /(^|[\\/])config\.json$/;
+const TWINNED = /^(assets[\\/][^\\/]+\.(js|css|svg)|[^\\/]+\.html)$/;
 const COMPRESS_FROM = 1024;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /**
- * Every text file of the build gets its compressed twins (".br", ".gz") beside it, made once here at
- * the highest settings, which the service sends as they are: compressing each reply as it goes out
- * cost the start page's scripts some 10 to 30 ms before their first byte. Runs last, once the service
- * worker is written too.
+ * The build's own scripts, styles and pages get their compressed twins (".br", ".gz") beside them,
+ * made once here at the highest settings, which the service sends as they are: compressing each reply
+ * as it went out held the start page's scripts back before their first byte.
  */
 export function precompress(): Plugin {
   let outDir = '';
@@ -103,9 +111,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        const files = (await readdir(outDir, { recursive: true })).filter(
-          (f) => COMPRESSIBLE.test(f) && !REPLACEABLE.test(f),
-        );
+        const files = (await readdir(outDir, { recursive: true })).filter((f) => TWINNED.test(f));
         await Promise.all(
           files.map(async (name) => {
             const file = join(outDir, name);
@@ -123,6 +129,36 @@ export function precompress(): Plugin {
             );
             await writeFile(`${file}.gz`, await gzip(text, { level: zlib.constants.Z_BEST_COMPRESSION }));
           }),
+        );
+      },
+    },
+  };
+}
+
+/**
+ * The first paint's stylesheet goes into the start page itself: one request less before anything is
+ * drawn, and no stylesheet for the start script to wait on. Left as a file where it refers to other
+ * files by relative address (which would then be read from the page's folder) or could end the
+ * style element early.
+ */
+export function inlineFirstPaintStyles(page = 'index.html'): Plugin {
+  return {
+    name: 'inline-first-paint-styles',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, filename }) {
+        if (!bundle || !filename.endsWith(page)) return html;
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return link;
+            const css = String(asset.source);
+            if (/url\((?!\s*['"]?data:)|<\/style/i.test(css)) return link;
+            return `<style>${css}</style>`;
+          },
         );
       },
     },
@@ -152,6 +188,7 @@ export default defineConfig({
   plugins: [
     vue(),
     inlineSplashLogo(),
+    inlineFirstPaintStyles(),
     VitePWA({
       // The page asks before it takes a new version: a member mid-post must never be reloaded.
       registerType: 'prompt',

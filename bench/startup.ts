@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildService } from '../service/src/server';
-import appConfig, { compileStartEagerly, inlineSplashLogo } from '../app/vite.config';
+import appConfig, { compileStartEagerly, inlineFirstPaintStyles, inlineSplashLogo } from '../app/vite.config';
 
 const root = resolve(import.meta.dirname, '..');
 // more alternating runs give steadier medians on a busy machine
@@ -75,7 +75,7 @@ async function buildWarningPage(): Promise<string> {
     root: dir,
     base: './',
     logLevel: 'silent',
-    plugins: [vue(), inlineSplashLogo(), compileStartEagerly()],
+    plugins: [vue(), inlineSplashLogo(), inlineFirstPaintStyles(), compileStartEagerly()],
     define: appConfig.define,
     css: appConfig.css,
     build: { outDir: out, emptyOutDir: true, target: 'es2020' },

@@ -116,11 +116,12 @@ test('the first screen asks only for what the warning and the sign-in dialog dra
   await expect(page.getByRole('dialog', { name: 'Safety Warning' })).toBeVisible();
   await page.waitForLoadState('networkidle');
   const beforeOkay = [...asked];
-  // the first paint waits on one stylesheet, the page's own; the rest of the first screen's comes after
-  // it, and no track styles; no dashboard, welcome, sign-in reply dialogs, place data or ad tag
+  // the first paint waits on no stylesheet: its styles are in the page; the rest of the first screen's
+  // come after it, and no track styles; no dashboard, welcome, sign-in reply dialogs, place data or ad tag
   const shell = await (await page.request.get('./')).text();
-  expect(shell.match(/rel="stylesheet"/g)).toHaveLength(1);
-  expect(beforeOkay.filter((a) => a.startsWith('stylesheet'))).toHaveLength(2);
+  expect(shell).not.toMatch(/rel="stylesheet"/);
+  expect(shell).toMatch(/<style>[^<]*\.qv-modal\{/);
+  expect(beforeOkay.filter((a) => a.startsWith('stylesheet'))).toHaveLength(1);
   expect(beforeOkay.filter((a) => a.startsWith('stylesheet') && /tracks-/.test(a))).toEqual([]);
   expect(
     beforeOkay.filter((a) => /Dashboard|Welcome|MaxLogins|Reactivate|Migration|places\//.test(a)),
