@@ -128,8 +128,10 @@ test('the first screen asks only for what the warning and the sign-in dialog dra
   ).toEqual([]);
   expect(beforeOkay.filter((a) => a.startsWith('script') && !a.includes('/assets/'))).toEqual([]);
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /.{40}/);
-  // the splash draws its logo with the page itself, not as an image document of its own
+  // the splash draws its logo with the page itself, not as an image document of its own, and in
+  // outlines, with no font to look up and lay out before the first paint
   expect(shell).toMatch(/class="splash"[\s\S]*<svg[^>]* role="img" aria-label="Quorvanta">/);
+  expect(shell).not.toMatch(/<text[\s>]/);
   expect(shell).not.toContain('<img src="images/logo.svg"');
 
   // the rest comes while the member signs in, and the dashboard opens on it
