@@ -139,7 +139,10 @@ export function precompress(): Plugin {
  * The first paint's stylesheet goes into the start page itself: one request less before anything is
  * drawn, and no stylesheet for the start script to wait on. Left as a file where it refers to other
  * files by relative address (which would then be read from the page's folder) or could end the
- * style element early.
+ * style element early. The file stays named in the page by a disabled link, which loads and applies
+ * nothing: the scripts loaded later that name it among their own stylesheets look for such a link,
+ * and without one would add the stylesheet again at the end of the page's styles, where its rules
+ * would win over the later screens' own.
  */
 export function inlineFirstPaintStyles(page = 'index.html'): Plugin {
   return {
@@ -157,7 +160,7 @@ export function inlineFirstPaintStyles(page = 'index.html'): Plugin {
             if (asset?.type !== 'asset') return link;
             const css = String(asset.source);
             if (/url\((?!\s*['"]?data:)|<\/style/i.test(css)) return link;
-            return `<style>${css}</style>`;
+            return `<style>${css}</style><link rel="stylesheet" href="./${file}" disabled>`;
           },
         );
       },

@@ -1,4 +1,4 @@
-import { test, expect, fault, clearFaults } from './fixtures';
+import { test, expect, fault, clearFaults, signIn } from './fixtures';
 
 test.afterEach(async ({ page }) => clearFaults(page));
 
@@ -119,7 +119,7 @@ test('the first screen asks only for what the warning and the sign-in dialog dra
   // the first paint waits on no stylesheet: its styles are in the page; the rest of the first screen's
   // come after it, and no track styles; no dashboard, welcome, sign-in reply dialogs, place data or ad tag
   const shell = await (await page.request.get('./')).text();
-  expect(shell).not.toMatch(/rel="stylesheet"/);
+  expect(shell).not.toMatch(/<link rel="stylesheet"(?![^>]* disabled)[^>]*>/);
   expect(shell).toMatch(/<style>[^<]*\.qv-modal\{/);
   expect(beforeOkay.filter((a) => a.startsWith('stylesheet'))).toHaveLength(1);
   expect(beforeOkay.filter((a) => a.startsWith('stylesheet') && /tracks-/.test(a))).toEqual([]);
@@ -139,6 +139,33 @@ test('the first screen asks only for what the warning and the sign-in dialog dra
   await page.getByRole('button', { name: 'Take a Test Drive' }).click();
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
   expect(asked.filter((a) => a.startsWith('stylesheet')).length).toBeGreaterThan(1);
+});
+
+test("a screen that shares the first paint's styles opens without loading them a second time", async ({
+  page,
+}) => {
+  const styles: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'stylesheet') styles.push(new URL(r.url()).pathname);
+  });
+  await signIn(page, 'carrier', 'carrier123');
+  // the first paint's stylesheet lies in the page, and its file is named there by a link that loads nothing
+  const firstPaint = await page.locator('link[rel="stylesheet"][disabled]').getAttribute('href');
+  expect(firstPaint).toMatch(/^\.\/assets\/.+\.css$/);
+  // the route map's code names that stylesheet among its own
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await menu.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.locator('#origin-city').fill('Dallas');
+  await page.locator('#origin-state').selectOption('TX');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await page.locator('.result-row').first().locator('.rr-route').click();
+  const details = page.getByRole('dialog', { name: 'Load Details' });
+  await details.getByRole('button', { name: /^Plan .*Route$/ }).click();
+  await expect(page.getByRole('region', { name: 'My Route' }).locator('.route-map-svg')).toBeVisible();
+  expect(styles.filter((path) => path.endsWith(firstPaint!.slice(1)))).toEqual([]);
+  await expect(
+    page.locator(`link[rel="stylesheet"][href$="${firstPaint!.slice(1)}"]:not([disabled])`),
+  ).toHaveCount(0);
 });
 
 test('the gallery says what it is to search engines and waits only on what its pieces draw', async ({

@@ -91,7 +91,12 @@ describe("the first paint's stylesheet", () => {
       [inlineFirstPaintStyles()],
     );
     const html = file('index.html');
-    expect([/<style>[^<]*\.splash\{/.test(html), /rel="stylesheet"/.test(html)]).toEqual([inlined, !inlined]);
+    // inlined, the file is still named by a link that loads nothing, for the scripts that name it too
+    const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+    expect([/<style>[^<]*\.splash\{/.test(html), links.map((l) => l.includes(' disabled'))]).toEqual([
+      inlined,
+      [inlined],
+    ]);
   });
 });
 
