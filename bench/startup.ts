@@ -1,4 +1,5 @@
 import { launchChromium, median, phonePage } from './browser';
+import { breakdown, KIND_NAMES, startTrace } from './trace';
 import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -9,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildService } from '../service/src/server';
-import appConfig, { inlineSplashLogo } from '../app/vite.config';
+import appConfig, { compileStartEagerly, inlineFirstPaintStyles, inlineSplashLogo } from '../app/vite.config';
 
 const root = resolve(import.meta.dirname, '..');
 // more alternating runs give steadier medians on a busy machine
@@ -20,6 +21,8 @@ const RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 9;
  * side compare.
  */
 const BASELINES = (process.env.BENCH_STARTUP_BASELINE ?? '').split(',').filter(Boolean);
+/** Rounds traced after the timed ones, for where each page's time goes (tracing slows a page down). */
+const TRACED = Number(process.env.BENCH_STARTUP_TRACE) || 0;
 
 /** An empty Vue page built by the same tool chain: the floor that start-up is compared against. */
 async function buildEmptyPage(): Promise<string> {
@@ -46,7 +49,8 @@ async function buildEmptyPage(): Promise<string> {
 
 /**
  * A second floor: a page that draws nothing but the safety warning, with the start page's own splash
- * and the first paint's stylesheet, both of which the start cannot do without. What the application
+ * and the first paint's stylesheet, both of which the start cannot do without, built as the start page
+ * is. What the application
  * adds above it is its own start-up work: the settings, the configuration, the sign-in dialog and the
  * request layer.
  */
@@ -74,7 +78,7 @@ async function buildWarningPage(): Promise<string> {
     root: dir,
     base: './',
     logLevel: 'silent',
-    plugins: [vue(), inlineSplashLogo()],
+    plugins: [vue(), inlineSplashLogo(), inlineFirstPaintStyles(), compileStartEagerly()],
     define: appConfig.define,
     css: appConfig.css,
     build: { outDir: out, emptyOutDir: true, target: 'es2020' },
@@ -84,6 +88,8 @@ async function buildWarningPage(): Promise<string> {
 
 interface Timed {
   ms: number;
+  /** Where the main thread's time went until then, in a traced round. */
+  spent?: Record<string, number> | null;
   /** The longest wait a tap on the control would meet in the second after it could be hit. */
   busy: number;
   assets: string[];
@@ -129,6 +135,7 @@ const WATCH_FOR_CONTROL = `(({ selector, text }) => {
       return;
     }
     const at = performance.now();
+    performance.mark('bench:hit');
     // the scripts and stylesheets in by then
     const assets = performance
       .getEntriesByType('resource')
@@ -140,8 +147,14 @@ const WATCH_FOR_CONTROL = `(({ selector, text }) => {
   requestAnimationFrame(frame);
 })`;
 
-async function timeToControl(browser: Browser, url: string, selector: string, text = ''): Promise<Timed> {
-  const { context, page } = await phonePage(browser);
+async function timeToControl(
+  browser: Browser,
+  url: string,
+  selector: string,
+  text = '',
+  traced = false,
+): Promise<Timed> {
+  const { context, page, cdp } = await phonePage(browser);
   const early = new Set<string>();
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
@@ -161,8 +174,14 @@ async function timeToControl(browser: Browser, url: string, selector: string, te
       30_000,
     );
   });
+  const trace = traced ? await startTrace(cdp) : null;
   await page.goto(url, { waitUntil: 'commit' });
   const { at, assets } = await hit.finally(() => clearTimeout(timer));
+  if (trace) {
+    const spent = breakdown(await trace.stop(), 'bench:hit');
+    await context.close();
+    return { ms: at, busy: 0, assets, early: [], spent };
+  }
   // what the page goes on to fetch and do while the warning waits for its "Okay"
   await page.waitForTimeout(1000);
   const tasks = await page.evaluate(
@@ -202,6 +221,8 @@ interface Timee {
   times: number[];
   busy: number[];
   last: Timed;
+  /** The traced rounds' breakdowns. */
+  spent: Record<string, number>[];
 }
 
 async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
@@ -255,6 +276,7 @@ export async function run(): Promise<string[]> {
         times: [],
         busy: [],
         last: none,
+        spent: [],
       });
     }
     const floor = await serve(emptyDir);
@@ -267,6 +289,7 @@ export async function run(): Promise<string[]> {
       times: [],
       busy: [],
       last: none,
+      spent: [],
     });
     const alone = await serve(warningDir);
     servers.push(alone);
@@ -278,6 +301,7 @@ export async function run(): Promise<string[]> {
       times: [],
       busy: [],
       last: none,
+      spent: [],
     });
 
     const browser = await launchChromium();
@@ -289,6 +313,13 @@ export async function run(): Promise<string[]> {
           page.last = await timeToControl(browser, page.url, page.selector, page.text);
           page.times.push(page.last.ms);
           page.busy.push(page.last.busy);
+        }
+      }
+      for (let i = 0; i < TRACED; i++) {
+        for (let k = 0; k < pages.length; k++) {
+          const page = pages[(i + k) % pages.length];
+          const { spent } = await timeToControl(browser, page.url, page.selector, page.text, true);
+          if (spent) page.spent.push(spent);
         }
       }
     } finally {
@@ -329,5 +360,21 @@ export async function run(): Promise<string[]> {
     `the warning alone (the same splash and stylesheet, nothing else): ${w.toFixed(0)} ms (${spread(alone.times)}), ` +
       `ratio to the empty page ${paired(alone.times, floor.times).toFixed(2)}`,
     ...[self, ...baselines].flatMap(line),
+    ...whereTimeGoes(pages),
+  ];
+}
+
+/** The traced rounds: each page's main thread until its control can be tapped, by kind (medians). */
+function whereTimeGoes(pages: Timee[]): string[] {
+  const traced = pages.filter((p) => p.spent.length);
+  if (!traced.length) return [];
+  const cell = (p: Timee, kind: string) => median(p.spent.map((s) => s[kind] ?? 0)).toFixed(1);
+  const width = Math.max(...traced.map((p) => p.name.length));
+  return [
+    `where the time goes until the control can be tapped, main thread, ms at 4x (median of ${Math.min(...traced.map((p) => p.spent.length))} traced rounds; tracing adds its own cost):`,
+    `  ${''.padEnd(width)}  ${KIND_NAMES.join(' | ')}`,
+    ...traced.map(
+      (p) => `  ${p.name.padEnd(width)}  ${KIND_NAMES.map((k) => cell(p, k).padStart(k.length)).join(' | ')}`,
+    ),
   ];
 }

@@ -1,4 +1,4 @@
-import { test, expect, fault, clearFaults } from './fixtures';
+import { test, expect, fault, clearFaults, signIn } from './fixtures';
 
 test.afterEach(async ({ page }) => clearFaults(page));
 
@@ -116,19 +116,22 @@ test('the first screen asks only for what the warning and the sign-in dialog dra
   await expect(page.getByRole('dialog', { name: 'Safety Warning' })).toBeVisible();
   await page.waitForLoadState('networkidle');
   const beforeOkay = [...asked];
-  // the first paint waits on one stylesheet, the page's own; the rest of the first screen's comes after
-  // it, and no track styles; no dashboard, welcome, sign-in reply dialogs, place data or ad tag
+  // the first paint waits on no stylesheet: its styles are in the page; the rest of the first screen's
+  // come after it, and no track styles; no dashboard, welcome, sign-in reply dialogs, place data or ad tag
   const shell = await (await page.request.get('./')).text();
-  expect(shell.match(/rel="stylesheet"/g)).toHaveLength(1);
-  expect(beforeOkay.filter((a) => a.startsWith('stylesheet'))).toHaveLength(2);
+  expect(shell).not.toMatch(/<link rel="stylesheet"(?![^>]* disabled)[^>]*>/);
+  expect(shell).toMatch(/<style>[^<]*\.qv-modal\{/);
+  expect(beforeOkay.filter((a) => a.startsWith('stylesheet'))).toHaveLength(1);
   expect(beforeOkay.filter((a) => a.startsWith('stylesheet') && /tracks-/.test(a))).toEqual([]);
   expect(
     beforeOkay.filter((a) => /Dashboard|Welcome|MaxLogins|Reactivate|Migration|places\//.test(a)),
   ).toEqual([]);
   expect(beforeOkay.filter((a) => a.startsWith('script') && !a.includes('/assets/'))).toEqual([]);
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /.{40}/);
-  // the splash draws its logo with the page itself, not as an image document of its own
+  // the splash draws its logo with the page itself, not as an image document of its own, and in
+  // outlines, with no font to look up and lay out before the first paint
   expect(shell).toMatch(/class="splash"[\s\S]*<svg[^>]* role="img" aria-label="Quorvanta">/);
+  expect(shell).not.toMatch(/<text[\s>]/);
   expect(shell).not.toContain('<img src="images/logo.svg"');
 
   // the rest comes while the member signs in, and the dashboard opens on it
@@ -136,6 +139,33 @@ test('the first screen asks only for what the warning and the sign-in dialog dra
   await page.getByRole('button', { name: 'Take a Test Drive' }).click();
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
   expect(asked.filter((a) => a.startsWith('stylesheet')).length).toBeGreaterThan(1);
+});
+
+test("a screen that shares the first paint's styles opens without loading them a second time", async ({
+  page,
+}) => {
+  const styles: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'stylesheet') styles.push(new URL(r.url()).pathname);
+  });
+  await signIn(page, 'carrier', 'carrier123');
+  // the first paint's stylesheet lies in the page, and its file is named there by a link that loads nothing
+  const firstPaint = await page.locator('link[rel="stylesheet"][disabled]').getAttribute('href');
+  expect(firstPaint).toMatch(/^\.\/assets\/.+\.css$/);
+  // the route map's code names that stylesheet among its own
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await menu.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.locator('#origin-city').fill('Dallas');
+  await page.locator('#origin-state').selectOption('TX');
+  await page.getByRole('button', { name: 'Search for Loads' }).click();
+  await page.locator('.result-row').first().locator('.rr-route').click();
+  const details = page.getByRole('dialog', { name: 'Load Details' });
+  await details.getByRole('button', { name: /^Plan .*Route$/ }).click();
+  await expect(page.getByRole('region', { name: 'My Route' }).locator('.route-map-svg')).toBeVisible();
+  expect(styles.filter((path) => path.endsWith(firstPaint!.slice(1)))).toEqual([]);
+  await expect(
+    page.locator(`link[rel="stylesheet"][href$="${firstPaint!.slice(1)}"]:not([disabled])`),
+  ).toHaveCount(0);
 });
 
 test('the gallery says what it is to search engines and waits only on what its pieces draw', async ({

@@ -215,6 +215,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       root: options.clientDir,
       prefix: '/',
       index: ['index.html'],
+      // the build's own compressed twins, made once at its best settings; a file without one is
+      // compressed as it goes out
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
