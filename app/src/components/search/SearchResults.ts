@@ -1,4 +1,4 @@
-import { nextTick, toRaw, watch } from 'vue';
+import { nextTick, toRaw, useTemplateRef, watch } from 'vue';
 import { app } from '../../core/app';
 import { notify } from '../../core/feedback';
 import { cannotSend, keepCopy, readCopy, shortTime, type CopyKind } from '../../core/offline';
@@ -633,4 +633,22 @@ export function toggleRowFavorite(pending: WeakSet<object>, row: Row): void {
     pending.delete(raw);
     done(reply);
   });
+}
+
+/**
+ * Holds the row under the thumb of a results view's list (the element with the template ref `name`)
+ * as its rows are about to change, but only when it is the same list fetched again: a list the member
+ * asked for (a new run) is placed by whoever asked for it and measures nothing here.
+ */
+export function useHeldPlace(model: SearchResultsModel, name: string): void {
+  const list = useTemplateRef<{ holdPlace(): void }>(name);
+  let heldRun = model.data.run;
+  watch(
+    () => model.data.results,
+    () => {
+      if (model.data.run === heldRun) list.value?.holdPlace();
+      heldRun = model.data.run;
+    },
+    { flush: 'pre' },
+  );
 }
