@@ -223,4 +223,37 @@ describe('an opened truck with no signal', () => {
     await settled(() => expect(details.data.from_copy).toBe(false));
     expect(paths.filter((p) => p.endsWith('/trucks/1.json'))).toHaveLength(1);
   });
+
+  it.each([
+    ['truck', 3, () => new TruckDetailsModel(), 'DELETE FROM trucks WHERE id = ?'],
+    ['load', 3, () => new LoadDetailsModel(), 'DELETE FROM loads WHERE id = ?'],
+  ] as const)(
+    'a %s found gone loses its copy, so it no longer opens with no signal',
+    async (kind, id, make, sql) => {
+      await login(undefined, signInRecord('carrier', 'carrier123'));
+      const dialog = { open: () => undefined, close: () => undefined };
+      const copies = async () =>
+        detailsEntries(await readCopy(`details_${kind}s`)).map((e) => e.record[`${kind}_id`]);
+      const first = make();
+      first.dialog = dialog;
+      first.set(`${kind}_id`, id);
+      await settled(() => expect(first.get(kind)).toMatchObject({ [`${kind}_id`]: id }));
+      await until(async () => expect(await copies()).toContain(id));
+
+      // its poster deleted it meanwhile
+      service.ctx.db.prepare(sql).run(id);
+      const again = make();
+      again.dialog = dialog;
+      again.set(`${kind}_id`, id);
+      await settled(() => expect(again.data.gone).toBe(true));
+      await until(async () => expect(await copies()).not.toContain(id));
+
+      app.set('offline', true);
+      const offline = make();
+      offline.dialog = dialog;
+      offline.set(`${kind}_id`, id);
+      await until(() => expect(offline.data).toMatchObject({ loading: false, [`${kind}_id`]: 0 }));
+      expect(offline.get(kind) ?? null).toBeNull();
+    },
+  );
 });
