@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildService, type Service } from '../../../service/src/server';
-import { SearchResultsModel } from '../components/search/SearchResults';
+import { SearchResultsModel, resultsCopyOf, rowsOf } from '../components/search/SearchResults';
 import { LoadDetailsModel } from '../components/loads/LoadDetails';
 import { TruckDetailsModel } from '../components/trucks/TruckDetails';
 import { app } from './app';
@@ -144,6 +144,23 @@ describe('a start with no reply', () => {
     // fetched in place: the list never went away meanwhile
     expect(searching).not.toContain(true);
     expect(results.rows).toHaveLength(rows);
+  });
+
+  it('a load found gone leaves the stored list as well, so a start with no signal does not list it', async () => {
+    const { results, loadId } = await searchAndOpen();
+    const copied = async () =>
+      rowsOf(resultsCopyOf((await readCopy('results_loads'))?.value)?.results, 'loads').map((r) => r.load_id);
+    expect(await copied()).toContain(loadId);
+    // its poster deleted it since the list was fetched
+    service.ctx.db.prepare('DELETE FROM loads WHERE id = ?').run(loadId);
+    const details = new LoadDetailsModel(true);
+    details.dialog = { open: () => undefined, close: () => undefined };
+    details.set('load_id', loadId);
+    details.set('search_id', results.data.search_id);
+    await settled(() => expect(details.data.gone).toBe(true));
+    expect(results.rows.map((r) => r.load_id)).not.toContain(loadId);
+    await until(async () => expect(await copied()).not.toContain(loadId));
+    expect(await copied()).toHaveLength(results.rows.length);
   });
 
   it('without a copy of this member it is the retry dialog; another member sees nothing of the first', async () => {
