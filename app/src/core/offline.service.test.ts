@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildService, type Service } from '../../../service/src/server';
-import { SearchResultsModel } from '../components/search/SearchResults';
+import { SearchResultsModel, resultsCopyOf, rowsOf } from '../components/search/SearchResults';
 import { LoadDetailsModel } from '../components/loads/LoadDetails';
 import { TruckDetailsModel } from '../components/trucks/TruckDetails';
 import { app } from './app';
@@ -146,6 +146,23 @@ describe('a start with no reply', () => {
     expect(results.rows).toHaveLength(rows);
   });
 
+  it('a load found gone leaves the stored list as well, so a start with no signal does not list it', async () => {
+    const { results, loadId } = await searchAndOpen();
+    const copied = async () =>
+      rowsOf(resultsCopyOf((await readCopy('results_loads'))?.value)?.results, 'loads').map((r) => r.load_id);
+    expect(await copied()).toContain(loadId);
+    // its poster deleted it since the list was fetched
+    service.ctx.db.prepare('DELETE FROM loads WHERE id = ?').run(loadId);
+    const details = new LoadDetailsModel(true);
+    details.dialog = { open: () => undefined, close: () => undefined };
+    details.set('load_id', loadId);
+    details.set('search_id', results.data.search_id);
+    await settled(() => expect(details.data.gone).toBe(true));
+    expect(results.rows.map((r) => r.load_id)).not.toContain(loadId);
+    await until(async () => expect(await copied()).not.toContain(loadId));
+    expect(await copied()).toHaveLength(results.rows.length);
+  });
+
   it('without a copy of this member it is the retry dialog; another member sees nothing of the first', async () => {
     await searchAndOpen();
     settings.username = 'broker';
@@ -223,4 +240,37 @@ describe('an opened truck with no signal', () => {
     await settled(() => expect(details.data.from_copy).toBe(false));
     expect(paths.filter((p) => p.endsWith('/trucks/1.json'))).toHaveLength(1);
   });
+
+  it.each([
+    ['truck', 3, () => new TruckDetailsModel(), 'DELETE FROM trucks WHERE id = ?'],
+    ['load', 3, () => new LoadDetailsModel(), 'DELETE FROM loads WHERE id = ?'],
+  ] as const)(
+    'a %s found gone loses its copy, so it no longer opens with no signal',
+    async (kind, id, make, sql) => {
+      await login(undefined, signInRecord('carrier', 'carrier123'));
+      const dialog = { open: () => undefined, close: () => undefined };
+      const copies = async () =>
+        detailsEntries(await readCopy(`details_${kind}s`)).map((e) => e.record[`${kind}_id`]);
+      const first = make();
+      first.dialog = dialog;
+      first.set(`${kind}_id`, id);
+      await settled(() => expect(first.get(kind)).toMatchObject({ [`${kind}_id`]: id }));
+      await until(async () => expect(await copies()).toContain(id));
+
+      // its poster deleted it meanwhile
+      service.ctx.db.prepare(sql).run(id);
+      const again = make();
+      again.dialog = dialog;
+      again.set(`${kind}_id`, id);
+      await settled(() => expect(again.data.gone).toBe(true));
+      await until(async () => expect(await copies()).not.toContain(id));
+
+      app.set('offline', true);
+      const offline = make();
+      offline.dialog = dialog;
+      offline.set(`${kind}_id`, id);
+      await until(() => expect(offline.data).toMatchObject({ loading: false, [`${kind}_id`]: 0 }));
+      expect(offline.get(kind) ?? null).toBeNull();
+    },
+  );
 });

@@ -128,6 +128,21 @@ export function keepDetails(
   return detailsWrites;
 }
 
+/**
+ * Drops the stored copy of one posting: the service said it is gone, so it must not open again from
+ * the device with no signal. Queued with the other writes, so a keep still under way cannot bring it back.
+ */
+export function forgetDetails(kind: 'details_loads' | 'details_trucks', key: string): Promise<void> {
+  const write = async () => {
+    const copy = await readCopy(kind);
+    const list = detailsEntries(copy);
+    const rest = list.filter((e) => e.key !== key);
+    if (copy && rest.length !== list.length) await keepCopy(kind, rest, copy.at);
+  };
+  detailsWrites = detailsWrites.then(write, write);
+  return detailsWrites;
+}
+
 /** The stored copy of one posting, or null. */
 export async function readDetails(
   kind: 'details_loads' | 'details_trucks',

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { app } from './app';
 import { readKey, removeKey, writeKey } from './platform/storage';
 import { readSecret, writeSecret } from './platform/secure';
 import { costOf } from './rate';
@@ -127,7 +128,15 @@ export function homePlace(): { city: string; state: string } {
   return { city: text(settings.app?.home_city), state: text(settings.app?.home_state) };
 }
 
-/** The member's running cost per mile in dollars ("Cost per mile"), or null when none is set. */
+/** Whether the signed-in member drives trucks (a carrier, a combo member too): only they have running costs. */
+export function drivesTrucks(): boolean {
+  return app.data.user?.is_carrier === true;
+}
+
+/**
+ * The member's running cost per mile in dollars ("Cost per mile"), or null when none is set; always
+ * null for a member who drives no trucks, so nothing of it is shown to a broker.
+ */
 export function costPerMile(): number | null {
-  return costOf(settings.app?.cost_per_mile);
+  return drivesTrucks() ? costOf(settings.app?.cost_per_mile) : null;
 }

@@ -135,10 +135,16 @@ describe('what is left after costs in the overview', () => {
     expect(row?.value ?? null).toBe(value);
   });
 
-  it("takes the member's own cost per mile", () => {
+  it.each([
+    ['a carrier', { is_carrier: true }, true],
+    ['a combo member', { is_carrier: true, is_broker: true }, true],
+    ['a broker, who drives no trucks,', { is_broker: true }, false],
+  ])("takes the member's own cost per mile for %s", (_who, user, shown) => {
+    app.set('user', user);
     settings.app = { cost_per_mile: 2 } as unknown as AppPreferences;
     const labels = loadOverview({ pay_amt: 1000, mileage: 400 }).map((r) => `${r.label}: ${r.value}`);
-    expect(labels).toContain('After Costs: $200 after costs, loaded miles only');
+    expect(labels.includes('After Costs: $200 after costs, loaded miles only')).toBe(shown);
+    expect(labels.some((l) => l.startsWith('After Costs'))).toBe(shown);
     settings.app = undefined;
   });
 });

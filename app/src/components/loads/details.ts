@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { app } from '../../core/app';
 import { config } from '../../core/config';
 import { notify } from '../../core/feedback';
-import { keepDetails, readDetails, type DetailsEntry } from '../../core/offline';
+import { forgetDetails, keepDetails, readDetails, type DetailsEntry } from '../../core/offline';
 import { get_data } from '../../core/requests';
 import { ViewSequence } from '../../core/sequence';
 import { Store } from '../../core/state';
@@ -297,7 +297,9 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
    * The posting was deleted or expired since it was listed: the dialog says so in place of a record,
    * and the lists that still show it drop it. The same id handed over again asks again.
    */
-  private gone(id: unknown): void {
+  private gone(id: unknown, address: string): void {
+    // its copy goes too: with no signal it would open again as if still posted
+    void forgetDetails(`details_${this.kind}s`, address);
     super.set(this.kind, null);
     super.set('fetched_at', null);
     super.set('from_copy', false);
@@ -339,7 +341,7 @@ export abstract class PostingViewModel<K extends PostingViewKeys> extends Store<
       (current) => this.unreachable(current, address),
       this.fetches,
       undefined,
-      { gone: () => this.gone(id) },
+      { gone: () => this.gone(id, address) },
     );
   }
 

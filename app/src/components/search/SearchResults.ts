@@ -76,6 +76,21 @@ export function rowsOf(results: unknown, kind: ResultsKind): Row[] {
   return list.filter((row): row is Row => asRecord(row) !== null);
 }
 
+/**
+ * The results without the rows of one posting, or null when none of them stands for it. The exact
+ * results stand before the expanded ones: one of them gone, the heading's count goes down.
+ */
+export function withoutPosting(results: ResultsRecord, kind: ResultsKind, id: string): ResultsRecord | null {
+  const rows = rowsOf(results, kind);
+  const keep = rows.filter((row) => postingOf(row, kind) !== id);
+  if (keep.length === rows.length) return null;
+  const exact = num(results.result_count);
+  const before = rows.slice(0, exact ?? 0).filter((row) => postingOf(row, kind) === id).length;
+  const next: ResultsRecord = { ...results, [kind]: keep };
+  if (exact !== null) next.result_count = exact - before;
+  return next;
+}
+
 /** The posting a row stands for, as a text; empty for a row without one. */
 export function postingOf(row: Row, kind: ResultsKind): string {
   const id = row[kind === 'loads' ? 'load_id' : 'truck_id'];
@@ -433,18 +448,19 @@ export class SearchResultsModel extends Store<ResultsKeys> {
   /** Takes a posting that is no longer posted out of the list on screen. */
   private drop(gone: unknown): void {
     const record = asRecord(gone);
-    const results = this.data.results;
-    if (!record || !results || record.kind !== this.kind || !hasId(record.id)) return;
+    if (!record || record.kind !== this.kind || !hasId(record.id)) return;
     const id = str(record.id);
-    const rows = this.rows;
-    const keep = rows.filter((row) => postingOf(row, this.kind) !== id);
-    if (keep.length === rows.length) return;
-    // The exact results stand before the expanded ones: one of them gone, the heading moves up.
-    const exact = num(results.result_count);
-    const before = rows.slice(0, exact ?? 0).filter((row) => postingOf(row, this.kind) === id).length;
-    const next: ResultsRecord = { ...results, [this.kind]: keep };
-    if (exact !== null) next.result_count = exact - before;
-    this.set('results', next);
+    const next = this.data.results && withoutPosting(this.data.results, this.kind, id);
+    if (next) this.set('results', next);
+    // the stored copy too: with no signal the list would show it again
+    void this.dropFromCopy(id);
+  }
+
+  private async dropFromCopy(id: string): Promise<void> {
+    const copy = await readCopy(this.copyKind);
+    const kept = resultsCopyOf(copy?.value);
+    const results = kept && withoutPosting(kept.results, this.kind, id);
+    if (copy && results) await keepCopy(this.copyKind, { ...kept, results }, copy.at);
   }
 
   /** No reply: the stored copy of these same results, when there is one. */

@@ -122,6 +122,7 @@ describe('App Settings', () => {
 
 describe('Cost per mile', () => {
   it('keeps the typed cost as dollars for this member only, shows it again, and an empty field clears it', async () => {
+    app.set('user', { is_carrier: true });
     const model = new SettingsModel();
     expect(model.data.cost_text).toBe('');
     model.set('cost_text', '$1,8');
@@ -172,7 +173,24 @@ describe('Cost per mile', () => {
     said.mockRestore();
   });
 
+  it.each([
+    ['a carrier', { is_carrier: true }, true],
+    ['a combo member', { is_carrier: true, is_broker: true }, true],
+    ['a broker-only member', { is_broker: true }, false],
+  ])('for %s is offered: %s; a save keeps what is stored', async (_who, user, offered) => {
+    app.set('user', user);
+    settings.app!.cost_per_mile = 1.5;
+    const wrapper = mount(Settings);
+    expect(wrapper.find('#settings-cost').exists()).toBe(offered);
+    expect(costPerMile()).toBe(offered ? 1.5 : null);
+    await wrapper.get('form').trigger('submit');
+    await until(() => expect(stored()).not.toBeNull());
+    expect(stored().cost_per_mile).toBe(1.5);
+    wrapper.unmount();
+  });
+
   it('reads a stored cost of the wrong kind as none', () => {
+    app.set('user', { is_carrier: true });
     for (const bad of ['1.85', -1, 1e9, NaN, {}]) {
       settings.app!.cost_per_mile = bad;
       expect([costPerMile(), new SettingsModel().data.cost_text]).toEqual([null, '']);

@@ -1,7 +1,7 @@
 import { notify } from '../../core/feedback';
 import { parseCostPerMile } from '../../core/rate';
 import { refreshMinutes } from '../../core/refresh';
-import { costPerMile, saveSettings, settings, type AppPreferences } from '../../core/settings';
+import { costPerMile, drivesTrucks, saveSettings, settings, type AppPreferences } from '../../core/settings';
 import { Store } from '../../core/state';
 import { str } from '../../core/text';
 import { contactKeys, type ContactKeys } from './postingContacts';
@@ -84,7 +84,10 @@ export class SettingsModel extends Store<SettingsKeys> {
    * reason beside the field. Answers whether the settings were saved.
    */
   async save(): Promise<boolean> {
-    const typed = parseCostPerMile(this.data.cost_text);
+    // a member who drives no trucks is not shown the field: the stored value stays as it is
+    const typed = drivesTrucks()
+      ? parseCostPerMile(this.data.cost_text)
+      : { cost: this.data.app.cost_per_mile ?? null };
     if ('error' in typed) {
       this.set('cost_error', typed.error);
       return false;
