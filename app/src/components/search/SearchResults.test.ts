@@ -276,6 +276,14 @@ describe('keeping the results fresh', () => {
     expect(model.data.run).toBe(run + 1);
   });
 
+  it('a timed fetch that changes nothing says so in words', async () => {
+    const model = await loaded('loads', loads(1, 2));
+    answer(path, loads(2, 1));
+    model.timer.elapsed();
+    await until(() => expect(ids(model)).toEqual([2, 1]));
+    expect(model.changes_line()).toMatch(/^No changes since \d{1,2}:\d{2}\s?[AP]M$/);
+  });
+
   it.each([
     ['a server error', 500],
     ['a search that is not there', 404],

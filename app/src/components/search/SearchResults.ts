@@ -127,7 +127,10 @@ export function changesSince(rows: readonly Row[], kind: ResultsKind, seen: Read
 
 /** "3 new, 2 gone since 2:41 PM". */
 export function changesLine(changes: Changes, since: number, lang?: string): string {
-  return `${changes.added.size} new, ${changes.gone} gone since ${shortTime(since, lang)}`;
+  const at = shortTime(since, lang);
+  // a list fetched again to no change says so in words: "0 new, 0 gone" reads like a fault
+  if (!changes.added.size && !changes.gone) return `No changes since ${at}`;
+  return `${changes.added.size} new, ${changes.gone} gone since ${at}`;
 }
 
 // ---- addresses ------------------------------------------------------------------------------------
