@@ -13,7 +13,8 @@ test('a fresh start shows the safety warning first, then the sign-in dialog', as
   );
   await expect(page.getByRole('dialog', { name: 'Quorvanta' })).toBeHidden();
   expect(lines).toContain('Initializing the Quorvanta App');
-  expect(lines).toContain('Quorvanta App ready');
+  // written once the start's own code, the settings and the configuration are in, after the first paint
+  await expect.poll(() => lines).toContain('Quorvanta App ready');
   expect(lines.indexOf('Initializing the Quorvanta App')).toBeLessThan(lines.indexOf('Quorvanta App ready'));
 
   await page.getByRole('button', { name: 'Okay' }).click();
