@@ -5,7 +5,7 @@ import { backButton } from './backbutton';
 import { config, loadConfig } from './config';
 import { setClientHeader } from './requests';
 import { forgetDemoUser, loadSettings, settings } from './settings';
-import { clientHeader, isDevice } from './platform/device';
+import { clientHeader } from './platform/device';
 import { onBackButton, onResume } from './platform/events';
 import { defineSlots } from './platform/ads';
 import { watchForUpdates } from './platform/update';
@@ -35,8 +35,9 @@ export type Session = typeof import('./session');
  */
 export async function prepare(): Promise<Session | null> {
   app.observe('user', (user) => applyUser(user));
-  // on a phone, the platform's plugins answer once its bridge is ready
-  if (isDevice()) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  // A task of its own after this module's: on a phone, the platform's plugins answer once its bridge is
+  // ready; everywhere, a tap on the warning meets no long task of both at once.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   setClientHeader(await clientHeader());
   // The configuration is fetched while the settings load, and the sign-in's code with them; each is
   // read once the settings are.
