@@ -13,7 +13,8 @@ test('a fresh start shows the safety warning first, then the sign-in dialog', as
   );
   await expect(page.getByRole('dialog', { name: 'Quorvanta' })).toBeHidden();
   expect(lines).toContain('Initializing the Quorvanta App');
-  expect(lines).toContain('Quorvanta App ready');
+  // written once the start's own code, the settings and the configuration are in, after the first paint
+  await expect.poll(() => lines).toContain('Quorvanta App ready');
   expect(lines.indexOf('Initializing the Quorvanta App')).toBeLessThan(lines.indexOf('Quorvanta App ready'));
 
   await page.getByRole('button', { name: 'Okay' }).click();
@@ -140,6 +141,74 @@ test('the first screen asks only for what the warning and the sign-in dialog dra
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
   expect(asked.filter((a) => a.startsWith('stylesheet')).length).toBeGreaterThan(1);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the first paint styles only the splash and the warning, which look the same once the rest of the styles are in (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/first-screen-[^/]*\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./');
+    const okay = page.getByRole('button', { name: 'Okay' });
+    await expect(okay).toBeVisible();
+    // what the warning's parts look like and where they lie
+    const look = () =>
+      page.evaluate(() =>
+        ['body', '.qv-modal', '.qv-modal-title', '.qv-modal-title h1', '.qv-modal-body', '.lead', '.btn'].map(
+          (selector) => {
+            const el = document.querySelector(selector)!;
+            const s = getComputedStyle(el);
+            const box = el.getBoundingClientRect();
+            return [
+              selector,
+              [box.x, box.y, box.width, box.height].join(),
+              ...[
+                'color',
+                'background-color',
+                'font',
+                'border',
+                'border-radius',
+                'padding',
+                'margin',
+                'box-shadow',
+              ].map((name) => s.getPropertyValue(name)),
+            ];
+          },
+        ),
+      );
+    const before = await look();
+    // no rule styles what the first screen does not draw (lists, tables, forms, quotes and the like):
+    // the element each selector styles is the last part of it
+    const unused = await page.evaluate(() =>
+      [...document.querySelectorAll('style')]
+        .flatMap((style) => [...(style.sheet?.cssRules ?? [])])
+        .flatMap((rule) => ((rule as CSSStyleRule).selectorText ?? '').split(','))
+        .map((selector) =>
+          selector
+            .trim()
+            .split(/[\s>+~]+/)
+            .pop()!,
+        )
+        .filter((styled) =>
+          /^(ol|ul|dl|table|th|td|caption|input|select|textarea|label|fieldset|legend|blockquote|pre|code|kbd|abbr|mark|hr|h2|h3|\.h1|\.display-\d|\.list-inline|\.form-[a-z-]+|\.dropdown-item)\b/.test(
+            styled,
+          ),
+        ),
+    );
+    expect(unused).toEqual([]);
+
+    release();
+    await page.waitForFunction(() =>
+      [...document.styleSheets].some((sheet) => /first-screen-[^/]*\.css$/.test(sheet.href ?? '')),
+    );
+    expect(await look()).toEqual(before);
+  });
+}
 
 test("a screen that shares the first paint's styles opens without loading them a second time", async ({
   page,

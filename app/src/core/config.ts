@@ -100,5 +100,4 @@ export function siteDomain(): string {
   }
 }
 
-/** The product logo, shipped beside the page (not bundled), so the splash shows it before any script. */
-export const LOGO = 'images/logo.svg';
+export { LOGO } from './logo';
