@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, signIn, type Page } from './fixtures';
+import { test, expect, notice, readNotice, signIn, type Page } from './fixtures';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
-const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 async function openNotes(page: Page) {
   if (!(await menu(page).isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
@@ -134,8 +133,7 @@ test('a note whose signal drops while it is sent keeps its text, and Save sends 
   await expect(page.locator('.notes-screen .offline-mark')).toHaveText(/^Offline — shown as of /);
 
   await context.setOffline(false);
-  await notice(page, 'Offline — this needs the service').click();
-  await expect(notice(page, 'Offline — this needs the service')).toBeHidden();
+  await readNotice(page, 'Offline — this needs the service');
   await create.click();
   await expect(notice(page, 'Added to Notes.')).toBeVisible();
   await expect(page.locator('.note-item').first().locator('.note-first')).toHaveText(

@@ -218,6 +218,9 @@ test('Refresh after deleting the saved search whose results are shown refreshes 
 }) => {
   await saveAndReopen(page, 'Memphis', 'TN');
   await page.getByRole('button', { name: 'Save & Run' }).click();
+  // The rows of the first run are still up, so the saving's own notice says when it is done; a tap on
+  // Delete while that notice slides in would not count as reading it, and it would hold back the next.
+  await readNotice(page, 'Search saved.');
   await expect(page.locator('.result-row').first()).toBeVisible();
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Search Deleted.' })).toBeVisible();
