@@ -68,14 +68,33 @@ test('without a configuration the start ends at the splash', async ({ page }) =>
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('the back button closes the newest closable dialog only and never the safety warning', async ({
-  page,
-}) => {
+test('the back button never closes the safety warning, from its first paint on', async ({ page }) => {
+  // the rest of the start, which brings the back handler, held back as on a slow phone
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/after-paint-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto('./');
-  await expect(page.getByRole('dialog', { name: 'Safety Warning' })).toBeVisible();
+  const warning = page.getByRole('dialog', { name: 'Safety Warning' });
+  await expect(warning).toBeVisible();
   await page.keyboard.press('Escape');
   await page.goBack();
-  await expect(page.getByRole('dialog', { name: 'Safety Warning' })).toBeVisible();
+  await expect(warning).toBeVisible();
+  const entries = await page.evaluate(() => history.length);
+
+  // once the handler has taken over, the same: and it found its guard entry in the history already
+  release();
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => /after-paint-[^/]*\.js$/.test(e.name)),
+  );
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(warning).toBeVisible();
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await expect(page.getByRole('dialog', { name: 'Quorvanta' })).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 });
 
 test('a sign-in that meets no reply opens "Unable to Connect", and Retry recovers', async ({ page }) => {

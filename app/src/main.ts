@@ -4,6 +4,7 @@ import Root from './components/Root.vue';
 import { app } from './core/app';
 import { screenFailed } from './core/failure';
 import { isOnline } from './core/platform/connection';
+import { holdBack, takeBack } from './core/platform/back-guard';
 import { followSystemTheme } from './core/platform/theme';
 
 // The start script holds only what the safety warning's first paint needs; the rest of the start
@@ -38,6 +39,8 @@ function restOfFirstScreen(): Promise<void> {
 
 async function start(): Promise<void> {
   followSystemTheme();
+  // A back press before the back handler has come with the rest of the start stays on the page.
+  holdBack();
   await ready();
   console.log('Initializing the Quorvanta App');
   // The sign-in and everything after the warning wait for the rest of the start's code, the settings,
@@ -78,7 +81,8 @@ async function start(): Promise<void> {
   root.config.errorHandler = screenFailed;
   void later.then(
     (start) => start.listen(session),
-    () => undefined,
+    // without the rest of the start the browser's back works as on any page
+    () => void takeBack(),
   );
   root.mount('#app');
 }

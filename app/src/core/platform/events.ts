@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { isDevice } from './device';
+import { guardEntry, takeBack } from './back-guard';
 
 /**
  * The hardware back button and the resume event. On a phone they come from the platform; in a browser
@@ -11,8 +12,9 @@ export function onBackButton(handler: (leave: () => void) => void): void {
     void App.addListener('backButton', () => handler(() => void App.exitApp()));
     return;
   }
-  const guard = () => history.pushState({ qvGuard: true }, '');
-  guard();
+  const guard = () => guardEntry();
+  // the start script put the guard entry there already, and held it until now
+  if (!takeBack()) guard();
   let leaving = false;
   window.addEventListener('popstate', () => {
     if (leaving) return;
