@@ -79,6 +79,8 @@ test('the back button never closes the safety warning, from its first paint on',
   await page.goto('./');
   const warning = page.getByRole('dialog', { name: 'Safety Warning' });
   await expect(warning).toBeVisible();
+  // the guard goes into the history in the frame after the warning's first paint
+  await page.waitForFunction(() => (history.state as { qvGuard?: boolean } | null)?.qvGuard === true);
   await page.keyboard.press('Escape');
   await page.goBack();
   await expect(warning).toBeVisible();

@@ -39,15 +39,18 @@ function restOfFirstScreen(): Promise<void> {
 
 async function start(): Promise<void> {
   followSystemTheme();
-  // A back press before the back handler has come with the rest of the start stays on the page.
-  holdBack();
   await ready();
   console.log('Initializing the Quorvanta App');
   // The sign-in and everything after the warning wait for the rest of the start's code, the settings,
   // the configuration and the rest of the first screen's styles, all read once the warning is on screen
   // so that none of that work holds its first paint back (the page itself asks for the configuration
   // while it loads).
-  const later = firstPaint().then(() => import('./core/after-paint'));
+  // From the first paint on, a back press before the back handler has come with the rest of the start
+  // stays on the page.
+  const later = firstPaint().then(() => {
+    holdBack();
+    return import('./core/after-paint');
+  });
   const session = later
     .then((start) => Promise.all([start.prepare(), restOfFirstScreen()]))
     .then(([signIn]) => signIn)
