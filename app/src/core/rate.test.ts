@@ -51,6 +51,8 @@ describe('what a load leaves after costs', () => {
     ['half a dollar, up', 1000, 401, 1.5, 0, '$399 after costs'],
     ['under half a dollar lost', 1000, 400, 2.5, 0.16, '$0 after costs'],
     ['thousands', 5000, 100, 0.1, 0, '$4,990 after costs'],
+    ['millions', 1234600, 100, 1, 0, '$1,234,500 after costs'],
+    ['a loss in thousands', 100, 2000, 1, 0, '\u2212$1,900 after costs'],
   ])('%s', (_case, pay, miles, cost, deadhead, shown) => {
     expect(formatAfterCosts(afterCosts(pay, miles, cost, deadhead))).toBe(shown);
   });

@@ -64,14 +64,19 @@ export function afterCosts(
   return amount - cost * (trip + (empty === null || empty < 0 ? 0 : empty));
 }
 
-const dollars = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+/**
+ * Whole dollars with their thousands grouped, "4,990". Written out rather than through `Intl`: the
+ * first number format a page makes loads the locale's data, a long task that the start (which loads
+ * this module with the settings) and the first list of results would carry.
+ */
+const grouped = (whole: number) => String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 /** "$412 after costs", a loss as "−$35 after costs"; whole dollars, halves away from zero. */
 export function formatAfterCosts(amount: number | null): string {
   if (amount === null) return '';
   const whole = Math.round(Math.abs(amount));
   // a true minus sign: a hyphen is easily read past
-  return `${amount < 0 && whole > 0 ? '\u2212' : ''}$${dollars.format(whole)} after costs`;
+  return `${amount < 0 && whole > 0 ? '\u2212' : ''}$${grouped(whole)} after costs`;
 }
 
 /** The most a mile can cost that is taken as meant: beyond it a slip of the finger is more likely. */
