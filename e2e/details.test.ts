@@ -1,5 +1,15 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, clearFaults, fault, signIn, type Page } from './fixtures';
+import {
+  test,
+  expect,
+  clearFaults,
+  fault,
+  serviceSession,
+  signIn,
+  tomorrowDay,
+  XHR,
+  type Page,
+} from './fixtures';
 import { check } from './thumb';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -286,18 +296,7 @@ test('a load its poster deleted since the results were drawn says so and leaves 
   playwright,
   baseURL,
 }) => {
-  const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
-  const broker = await playwright.request.newContext({ baseURL });
-  const login = await broker.post('auth/login.json', {
-    headers: XHR,
-    form: {
-      'user_login[username]': 'broker',
-      'user_login[password]': 'broker123',
-      'user_login[clear_sessions]': 'true',
-    },
-  });
-  expect(login.ok(), await login.text()).toBeTruthy();
-  const tomorrow = new Date(Date.now() + 86_400_000);
+  const broker = await serviceSession(playwright, baseURL, 'broker', 'broker123');
   const posted = await broker.post('loads.json', {
     headers: XHR,
     form: {
@@ -306,7 +305,7 @@ test('a load its poster deleted since the results were drawn says so and leaves 
       'load[destination][city]': 'Denver',
       'load[destination][state]': 'CO',
       'load[trailer_type][]': '16384',
-      'load[pickup_dates][]': `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`,
+      'load[pickup_dates][]': tomorrowDay(),
       'load[fp]': 'F',
       'load[contact]': 'Pat Lee',
       'load[contact_num]': '214-555-0142',

@@ -1,4 +1,11 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequest,
+  type APIRequestContext,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 /** The requests of each page that have gone out and are not answered yet. */
 const inFlight = new WeakMap<Page, Set<Request>>();
@@ -130,4 +137,36 @@ export async function readNotice(page: Page, text: string): Promise<void> {
     await notice(page, text).click({ timeout: 1000 });
     await expect(page.locator('.notifier.up')).toHaveCount(0, { timeout: 2000 });
   }).toPass();
+}
+
+/** What the app's requests carry, so that the service answers as it answers the app. */
+export const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
+
+/**
+ * A member signed in through the service in a request context of its own, as on another phone: a
+ * poster whose postings the member on the page then meets. Its other sessions are cleared.
+ */
+export async function serviceSession(
+  playwright: { request: APIRequest },
+  baseURL: string | undefined,
+  username: string,
+  password: string,
+): Promise<APIRequestContext> {
+  const context = await playwright.request.newContext({ baseURL });
+  const login = await context.post('auth/login.json', {
+    headers: XHR,
+    form: {
+      'user_login[username]': username,
+      'user_login[password]': password,
+      'user_login[clear_sessions]': 'true',
+    },
+  });
+  expect(login.ok(), await login.text()).toBeTruthy();
+  return context;
+}
+
+/** Tomorrow as a posting's date, "2027-01-03", in the machine's time zone. */
+export function tomorrowDay(): string {
+  const d = new Date(Date.now() + 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }

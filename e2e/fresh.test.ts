@@ -1,6 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequest, APIRequestContext } from '@playwright/test';
-import { test, expect, readNotice, requestsAnswered, signIn, type Page } from './fixtures';
+import {
+  test,
+  expect,
+  readNotice,
+  requestsAnswered,
+  serviceSession,
+  signIn,
+  tomorrowDay,
+  XHR,
+  type Page,
+} from './fixtures';
 import { rowAt } from './rows';
 import { check } from './thumb';
 
@@ -11,22 +21,9 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
-const XHR = { 'X-Requested-With': 'XMLHttpRequest' };
-
 /** The poster of the loads, signed in through the service in a context of its own. */
-async function broker(playwright: { request: APIRequest }, baseURL: string | undefined) {
-  const context = await playwright.request.newContext({ baseURL });
-  const login = await context.post('auth/login.json', {
-    headers: XHR,
-    form: {
-      'user_login[username]': 'broker',
-      'user_login[password]': 'broker123',
-      'user_login[clear_sessions]': 'true',
-    },
-  });
-  expect(login.ok(), await login.text()).toBeTruthy();
-  return context;
-}
+const broker = (playwright: { request: APIRequest }, baseURL: string | undefined) =>
+  serviceSession(playwright, baseURL, 'broker', 'broker123');
 
 /** Posts a load out of a small town where the seeded board has next to nothing; answers its id. */
 async function postLoad(
@@ -35,10 +32,7 @@ async function postLoad(
   state: string,
   origin = ['Alliance', 'NE'],
 ): Promise<string> {
-  const tomorrow = new Date(Date.now() + 86_400_000);
-  const date = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(
-    tomorrow.getDate(),
-  ).padStart(2, '0')}`;
+  const date = tomorrowDay();
   const posted = await poster.post('loads.json', {
     headers: XHR,
     form: {
@@ -244,20 +238,8 @@ test('the truck results the same way: a new truck marked after two minutes, a de
   playwright,
   baseURL,
 }) => {
-  const carrier = await playwright.request.newContext({ baseURL });
-  const login = await carrier.post('auth/login.json', {
-    headers: XHR,
-    form: {
-      'user_login[username]': 'carrier',
-      'user_login[password]': 'carrier123',
-      'user_login[clear_sessions]': 'true',
-    },
-  });
-  expect(login.ok(), await login.text()).toBeTruthy();
-  const tomorrow = new Date(Date.now() + 86_400_000);
-  const date = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(
-    tomorrow.getDate(),
-  ).padStart(2, '0')}`;
+  const carrier = await serviceSession(playwright, baseURL, 'carrier', 'carrier123');
+  const date = tomorrowDay();
   const postTruck = async (city: string, state: string) => {
     const reply = await carrier.post('trucks.json', {
       headers: XHR,
