@@ -26,6 +26,25 @@ function afterStart(work: () => void): void {
   else addEventListener('load', idle, { once: true });
 }
 
+/**
+ * The first number or date format a page makes loads the locale's data, some 100 ms on a slow phone,
+ * which the first details opened (their weight) or the first "since 2:41 PM" would otherwise carry.
+ * Made once a member is signed in, while the screen is idle.
+ */
+let localeWarmed = false;
+function warmLocaleData(): void {
+  if (localeWarmed) return;
+  localeWarmed = true;
+  afterStart(() => {
+    try {
+      new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(1.5);
+      new Intl.DateTimeFormat(navigator.language || undefined, { timeStyle: 'short' }).format(0);
+    } catch {
+      // a locale the device cannot format: the screens fall back on their own
+    }
+  });
+}
+
 export type Session = typeof import('./session');
 
 /**
@@ -34,7 +53,10 @@ export type Session = typeof import('./session');
  * configuration to reach the service with (or no code to sign in with).
  */
 export async function prepare(): Promise<Session | null> {
-  app.observe('user', (user) => applyUser(user));
+  app.observe('user', (user) => {
+    applyUser(user);
+    if (user && typeof user === 'object') warmLocaleData();
+  });
   // A task of its own after this module's: on a phone, the platform's plugins answer once its bridge is
   // ready; everywhere, a tap on the warning meets no long task of both at once.
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
