@@ -70,6 +70,23 @@ async function searchAlliance(page: Page, city = 'Alliance', state = 'NE', radiu
   await expect(page.locator('.result-row').first()).toBeVisible();
 }
 
+/**
+ * A load posted to Denver by the broker, then the carrier, on a clock the test moves, searching where
+ * it stands: the start of each refresh journey of the load results.
+ */
+async function carrierFindsNewLoad(
+  page: Page,
+  playwright: { request: APIRequest },
+  baseURL: string | undefined,
+) {
+  const poster = await broker(playwright, baseURL);
+  const first = await postLoad(poster, 'Denver', 'CO');
+  await page.clock.install();
+  await signIn(page, 'carrier', 'carrier123');
+  await searchAlliance(page);
+  return { poster, first };
+}
+
 /** The results reads the page sends from now on. */
 function countResults(page: Page): string[] {
   const seen: string[] = [];
@@ -92,11 +109,7 @@ test('the load results fetch themselves again, mark what is new, count what went
   playwright,
   baseURL,
 }) => {
-  const poster = await broker(playwright, baseURL);
-  const first = await postLoad(poster, 'Denver', 'CO');
-  await page.clock.install();
-  await signIn(page, 'carrier', 'carrier123');
-  await searchAlliance(page);
+  const { poster, first } = await carrierFindsNewLoad(page, playwright, baseURL);
   await expect(row(page, 'Denver')).toBeVisible();
   await expect(page.locator('.rr-new')).toHaveCount(0);
   await requestsAnswered(page);
@@ -303,11 +316,7 @@ test.describe('on a tablet', () => {
     playwright,
     baseURL,
   }) => {
-    const poster = await broker(playwright, baseURL);
-    const first = await postLoad(poster, 'Denver', 'CO');
-    await page.clock.install();
-    await signIn(page, 'carrier', 'carrier123');
-    await searchAlliance(page);
+    const { poster, first } = await carrierFindsNewLoad(page, playwright, baseURL);
     await row(page, 'Denver').locator('.rr-route').click();
     const details = page.getByRole('dialog', { name: 'Load Details' });
     await expect(details.getByRole('rowheader', { name: 'Origin', exact: true })).toBeVisible();
